@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startService, type RunningService } from './service.js';
+
+export interface ServiceFixtures {
+  /** A real service of this worker, with its own fresh data folder. */
+  service: RunningService;
+}
+
+export interface PageFixtures {
+  /** A page whose browser already holds a session of the demo account, opened on the home screen. */
+  signedInPage: Page;
+}
+
+export const test = base.extend<PageFixtures, ServiceFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.baseURL);
+  },
+  signedInPage: async ({ page, service }, use) => {
+    await signIn(page, service);
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+/** Signs in through the service, so the browser context holds the session cookie. */
+export async function signIn(page: Page, service: RunningService): Promise<void> {
+  const answer = await page.context().request.post(`${service.baseURL}/Api/admin/auth/login`, {
+    form: { user: service.account, pwd: service.password },
+  });
+  const body = await answer.json();
+  if (body.code !== 200) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`);
+}
+
+export { expect };

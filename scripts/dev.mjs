@@ -1,0 +1,15 @@
+#!/usr/bin/env node
+// Starts the service (with the demo simulator) and Vite's dev server, which proxies the
+// service's paths, and stops both together.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const children = [
+  spawn('npm', ['run', 'start', '-w', 'service'], { cwd: root, stdio: 'inherit', env: { SIMULATOR: 'on', ...process.env } }),
+  spawn('npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
+];
+const stop = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+children.forEach((child) => child.on('exit', stop));

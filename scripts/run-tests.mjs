@@ -1,0 +1,75 @@
+#!/usr/bin/env node
+// Runs every check and test runner in turn, keeps going after a failure so one run shows
+// everything that is wrong, and ends with one summary line over all runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const results = join(root, '.tmp', 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+
+const steps = [
+  { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
+  { name: 'lint', cmd: ['npm', 'run', 'lint'] },
+  {
+    name: 'service',
+    cmd: ['npm', 'run', 'test', '-w', 'service', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'service.json')}`],
+    report: { kind: 'vitest', file: join(results, 'service.json') },
+  },
+  {
+    name: 'app',
+    cmd: ['npm', 'run', 'test', '-w', 'app', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'app.json')}`],
+    report: { kind: 'vitest', file: join(results, 'app.json') },
+  },
+  { name: 'build', cmd: ['npm', 'run', 'build', '-w', 'app'] },
+  {
+    name: 'e2e',
+    cmd: ['npm', 'run', 'test', '-w', 'e2e', '--', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(results, 'e2e.json') },
+    report: { kind: 'playwright', file: join(results, 'e2e.json') },
+  },
+];
+
+function count(report) {
+  if (!existsSync(report.file)) return null;
+  const data = JSON.parse(readFileSync(report.file, 'utf8'));
+  if (report.kind === 'vitest') {
+    return { passed: data.numPassedTests ?? 0, failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0) };
+  }
+  const stats = data.stats ?? {};
+  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: (stats.unexpected ?? 0) + (data.errors?.length ?? 0) };
+}
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+for (const step of steps) {
+  if (!wanted(step.name)) continue;
+  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
+  const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...step.env },
+  });
+  const ok = run.status === 0;
+  if (step.report) {
+    const counted = count(step.report);
+    if (counted) {
+      passed += counted.passed;
+      failed += counted.failed;
+      if (!ok && counted.failed === 0) failed += 1; // the runner itself failed (no tests run, crash)
+    } else if (!ok) {
+      failed += 1;
+    }
+  }
+  if (!ok) broken.push(step.name);
+}
+
+if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(broken.length || failed ? 1 : 0);
