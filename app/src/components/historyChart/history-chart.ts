@@ -1,0 +1,124 @@
+/**
+ * The sensor history as the chart draws it: one series of a device's history record,
+ * and the chart settings shared by the small chart of the detail and the full-screen one.
+ */
+
+export interface HistoryPoint {
+  /** Time label, used as the x-axis category as it comes. */
+  t: string;
+  v: number | string;
+}
+
+/** Sensor key → points, in the order the service sent the keys. */
+export type HistoryRecord = Record<string, HistoryPoint[]>;
+
+export interface ChartSeries {
+  categories: string[];
+  values: (number | string)[];
+}
+
+export interface ChartMargins {
+  top: number;
+  left?: number;
+  right?: number;
+}
+
+const SENSOR_LABELS: Readonly<Record<string, string>> = {
+  soil_ph: 'pH',
+  lux: '光照',
+  env_temp: '空温',
+  env_humid: '空湿',
+  env_co2: 'CO2',
+  soil_temp: '土温',
+  soil_humid: '土湿',
+  soil_ec: 'EC',
+};
+
+/** The tab label of a sensor key; a key the app does not know gets an empty label. */
+export function sensorLabel(key: string): string {
+  return Object.prototype.hasOwnProperty.call(SENSOR_LABELS, key) ? SENSOR_LABELS[key] : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A history answer as a record; anything else (an empty list, nothing) is no history. */
+export function toHistoryRecord(value: unknown): HistoryRecord {
+  return isRecord(value) ? (value as HistoryRecord) : {};
+}
+
+export function historyKeys(history: unknown): string[] {
+  return isRecord(history) ? Object.keys(history) : [];
+}
+
+/** The categories and values of one key, in the order of its points. */
+export function seriesFor(history: unknown, key: string): ChartSeries {
+  const points = isRecord(history) ? history[key] : undefined;
+  const categories: string[] = [];
+  const values: (number | string)[] = [];
+  if (!Array.isArray(points)) return { categories, values };
+  for (const point of points) {
+    if (!isRecord(point)) continue;
+    categories.push(String(point.t ?? ''));
+    values.push(point.v as number | string);
+  }
+  return { categories, values };
+}
+
+const ACCENT = '#1AB7B8';
+const AXIS_LABEL = '#9393AA';
+/** Above this many points the chart is drawn without animation, so a week of minutes stays smooth. */
+export const ANIMATION_LIMIT = 2000;
+
+/** The chart settings for one series; ECharts takes them as they are. */
+export function buildChartOption(series: ChartSeries, margins: ChartMargins): Record<string, unknown> {
+  const big = series.values.length > ANIMATION_LIMIT;
+  return {
+    animation: !big,
+    tooltip: { trigger: 'axis' },
+    grid: { ...margins },
+    xAxis: {
+      type: 'category',
+      data: series.categories,
+      axisLabel: { color: AXIS_LABEL },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#CCECEC' } },
+    },
+    yAxis: {
+      type: 'value',
+      axisLabel: { color: AXIS_LABEL },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: false },
+    },
+    dataZoom: [
+      { type: 'inside', start: 90, end: 100 },
+      { type: 'slider', start: 90, end: 100 },
+    ],
+    series: [
+      {
+        type: 'line',
+        data: series.values,
+        // Largest-triangle sampling keeps the line's shape while drawing about one point per pixel.
+        sampling: 'lttb',
+        itemStyle: { color: ACCENT },
+        lineStyle: { color: ACCENT },
+        areaStyle: {
+          color: {
+            type: 'linear',
+            x: 0,
+            y: 0,
+            x2: 0,
+            y2: 1,
+            colorStops: [
+              { offset: 0, color: ACCENT },
+              { offset: 1, color: 'RGBA(26, 183, 184, 0.1)' },
+            ],
+          },
+        },
+      },
+    ],
+  };
+}

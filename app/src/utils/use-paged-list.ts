@@ -1,0 +1,126 @@
+import { ref, shallowReactive, type Ref } from 'vue';
+import {
+  REFRESHING_TEXT,
+  PULL_TEXT,
+  applyAnswer,
+  createPagedListState,
+  isScrolledAway,
+  pullTextFor,
+  type PagedListState,
+} from './paged-list';
+
+export interface UsePagedListOptions<T> {
+  /** Asks the service for one page and gives its rows; a rejection means the client has already told the user. */
+  fetchPage: (page: number) => Promise<readonly T[]>;
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>;
+  /** Bound to the list control's load-more signal: true while disarmed (a page is on its way or the end is reached). */
+  moreLoading: Ref<boolean>;
+  /** A load-more failed; the list offers a tap to try again. */
+  moreError: Ref<boolean>;
+  /** Asks for the current page when the list holds no rows yet (the first showing). */
+  loadIfEmpty: () => void;
+  /** The end of the list was reached: ask for the next page. */
+  loadMore: () => void;
+  /** The user let go of a pull beyond the strip: replace the rows with page 1. */
+  refresh: () => void;
+  /** Starts the list anew from page 1 (a new search or filter), scrolled back to the top. */
+  restart: () => void;
+  /** The user is pulling the list down by `distance`. */
+  pull: (distance: number, stripHeight: number) => void;
+  scrolled: (scrollTop: number) => void;
+  /** Registers the view's way of jumping back to the first row. */
+  onScrollToTop: (fn: () => void) => void;
+}
+
+/**
+ * One paged list's state and rules. A follow-up step runs on each answer before its rows
+ * are appended, so a refresh or restart ends holding exactly the rows of the new page 1.
+ */
+export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
+  const state = shallowReactive(createPagedListState<T>()) as PagedListState<T>;
+  const moreLoading = ref(false);
+  const moreError = ref(false);
+  let firstPageInFlight = false;
+  let scrollToTop: (() => void) | undefined;
+
+  function request(followUp?: (count: number) => void, onFailure?: () => void): Promise<void> {
+    return options.fetchPage(state.page).then(
+      (rows) => applyAnswer(state, Array.isArray(rows) ? rows : [], followUp),
+      () => {
+        if (state.refreshing) {
+          state.refreshing = false;
+          state.refreshText = PULL_TEXT;
+        }
+        onFailure?.();
+      },
+    );
+  }
+
+  /** Page 1 again; `beforeEmpty` runs on its answer while the old rows are still there. */
+  function startOver(beforeEmpty?: () => void): void {
+    state.page = 1;
+    void request(() => {
+      beforeEmpty?.();
+      state.data = [];
+      state.showAll = false;
+      moreLoading.value = false;
+      moreError.value = false;
+    });
+  }
+
+  return {
+    state,
+    moreLoading,
+    moreError,
+    loadIfEmpty() {
+      // A second arrival while the first page is on its way must not append it twice.
+      if (state.data.length > 0 || firstPageInFlight) return;
+      firstPageInFlight = true;
+      void request().finally(() => {
+        firstPageInFlight = false;
+      });
+    },
+    loadMore() {
+      state.page += 1;
+      moreLoading.value = true;
+      void request(
+        (count) => {
+          if (count > 0) moreLoading.value = false;
+        },
+        () => {
+          // Ask the same page again on the next try instead of skipping it.
+          state.page -= 1;
+          moreLoading.value = false;
+          moreError.value = true;
+        },
+      );
+    },
+    refresh() {
+      state.refreshing = true;
+      state.refreshText = REFRESHING_TEXT;
+      startOver(() => {
+        state.refreshing = false;
+        state.refreshText = PULL_TEXT;
+      });
+    },
+    restart() {
+      startOver(() => {
+        if (state.data.length > 0) scrollToTop?.();
+      });
+    },
+    pull(distance, stripHeight) {
+      if (state.refreshing) return;
+      state.refreshText = pullTextFor(distance, stripHeight);
+    },
+    scrolled(scrollTop) {
+      const away = isScrolledAway(scrollTop);
+      if (state.showShadow !== away) state.showShadow = away;
+    },
+    onScrollToTop(fn) {
+      scrollToTop = fn;
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildChartOption,
+  historyKeys,
+  sensorLabel,
+  seriesFor,
+  toHistoryRecord,
+} from '@/components/historyChart/history-chart';
+
+const history = {
+  env_temp: [
+    { t: '05-03 10:00', v: 21.5 },
+    { t: '05-03 10:10', v: '22.0' },
+  ],
+  soil_ph: [{ t: '05-03 10:00', v: 6.8 }],
+  mystery: [],
+};
+
+describe('history to chart', () => {
+  it.each([
+    ['env_temp', ['05-03 10:00', '05-03 10:10'], [21.5, '22.0']],
+    ['soil_ph', ['05-03 10:00'], [6.8]],
+    ['mystery', [], []],
+    ['lux', [], []],
+  ])('fills the chart from the points of %s', (key, categories, values) => {
+    expect(seriesFor(history, key)).toEqual({ categories, values });
+  });
+
+  it.each([[[]], [null], [undefined], ['x']])('reads %j as a history without keys', (answer) => {
+    expect(historyKeys(answer)).toEqual([]);
+    expect(toHistoryRecord(answer)).toEqual({});
+    expect(seriesFor(answer, 'env_temp')).toEqual({ categories: [], values: [] });
+  });
+
+  it('keeps the keys in the order they came', () => {
+    expect(historyKeys(history)).toEqual(['env_temp', 'soil_ph', 'mystery']);
+  });
+
+  it('skips points that are not records', () => {
+    expect(seriesFor({ lux: [null, { t: 'a', v: 1 }, 3] }, 'lux')).toEqual({ categories: ['a'], values: [1] });
+  });
+
+  it.each([
+    ['soil_ph', 'pH'],
+    ['lux', '光照'],
+    ['env_temp', '空温'],
+    ['env_humid', '空湿'],
+    ['env_co2', 'CO2'],
+    ['soil_temp', '土温'],
+    ['soil_humid', '土湿'],
+    ['soil_ec', 'EC'],
+    ['wind', ''],
+    ['toString', ''],
+  ])('labels the tab of %s "%s"', (key, label) => {
+    expect(sensorLabel(key)).toBe(label);
+  });
+});
+
+describe('history chart settings', () => {
+  const series = seriesFor(history, 'env_temp');
+
+  it('puts the categories and values on the axes, zoomed to the last tenth', () => {
+    const option = buildChartOption(series, { top: 10 }) as {
+      xAxis: { data: string[] };
+      series: { data: unknown[]; sampling: string }[];
+      dataZoom: { type: string; start: number; end: number }[];
+      grid: object;
+      tooltip: object;
+    };
+    expect(option.xAxis.data).toEqual(series.categories);
+    expect(option.series[0].data).toEqual(series.values);
+    expect(option.series[0].sampling).toBe('lttb');
+    expect(option.dataZoom).toEqual([
+      { type: 'inside', start: 90, end: 100 },
+      { type: 'slider', start: 90, end: 100 },
+    ]);
+    expect(option.grid).toEqual({ top: 10 });
+    expect(option.tooltip).toEqual({ trigger: 'axis' });
+  });
+
+  it('takes the margins of the full-screen chart', () => {
+    expect(buildChartOption(series, { top: 9, left: 50, right: 20 }).grid).toEqual({ top: 9, left: 50, right: 20 });
+  });
+
+  it.each([
+    [100, true],
+    [10_080, false],
+  ])('animates a series of %i points: %s', (count, animated) => {
+    const big = { categories: Array(count).fill('t'), values: Array(count).fill(1) };
+    expect(buildChartOption(big, { top: 10 }).animation).toBe(animated);
+  });
+});
