@@ -1,0 +1,18 @@
+import { appIcons } from './app-icons';
+import { backgrounds } from './backgrounds';
+import { loadingSpinner, type Animation } from './loading';
+import type { Picture } from './svg';
+import { tabIcons } from './tab-icons';
+import { tileIcons } from './tile-icons';
+import { uiIcons } from './ui-icons';
+
+/** Every still picture of static/images and static/icons, first-screen pictures first. */
+export function stillPictures(): Picture[] {
+  return [...tabIcons(), ...tileIcons(), ...uiIcons(), ...backgrounds(), ...appIcons()];
+}
+
+export function animations(): Animation[] {
+  return [loadingSpinner()];
+}
+
+export type { Picture, Animation };

@@ -1,0 +1,49 @@
+/**
+ * Renders every picture of app/public/static from the SVG sources in app/art.
+ * Run: npx tsx app/scripts/draw-pictures.ts   (same sources, same bytes)
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { animations, stillPictures, type Animation, type Picture } from '../art/index';
+import { roundedIcon } from '../art/app-icons';
+
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
+
+async function write(file: string, data: Buffer | string): Promise<void> {
+  const target = join(staticDir, file);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, data);
+}
+
+async function renderStill(picture: Picture): Promise<void> {
+  const image = sharp(Buffer.from(picture.svg)).resize(picture.width, picture.height, { fit: 'fill' });
+  const png = picture.palette
+    ? image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    : image.png({ compressionLevel: 9, adaptiveFiltering: true });
+  await write(picture.file, await png.toBuffer());
+}
+
+async function renderAnimation(animation: Animation): Promise<void> {
+  const frames = await Promise.all(
+    animation.frames.map((svg) => sharp(Buffer.from(svg)).resize(animation.width, animation.height).png().toBuffer()),
+  );
+  const gif = await sharp(frames, { join: { animated: true } })
+    .gif({ delay: animation.frames.map(() => animation.delay), loop: 0, effort: 10 })
+    .toBuffer();
+  await write(animation.file, gif);
+}
+
+async function main(): Promise<void> {
+  const stills = stillPictures();
+  for (const picture of stills) await renderStill(picture);
+  for (const animation of animations()) await renderAnimation(animation);
+  await write('icons/favicon.svg', roundedIcon(64));
+  console.log(`drew ${stills.length} pictures and ${animations().length} animation(s) into ${staticDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
