@@ -1,0 +1,82 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.js';
+import type { Database } from './db/database.js';
+import { loggerOptions } from './logger.js';
+import { serveDownloads } from './plugins/downloads.js';
+import { handleErrors } from './plugins/error-handler.js';
+import { FileStorage } from './plugins/file-storage.js';
+import { guardOrigin } from './plugins/origin-guard.js';
+import { decorateSession } from './plugins/session.js';
+import { createSmsSender, type SmsSender } from './plugins/sms-sender.js';
+import { handleNotFound, serveApp, serveUploads } from './plugins/static-files.js';
+import routes from './routes/index.js';
+import { publishConfiguredRelease } from './services/versions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    /** The current time in whole Unix seconds; tests replace the clock. */
+    now: () => number;
+    sms: SmsSender;
+    files: FileStorage;
+  }
+}
+
+export interface BuildOptions {
+  /** An open, migrated database; closed with the app. */
+  db: Kysely<Database>;
+  now?: () => number;
+  sms?: SmsSender;
+  /** false silences the log; a stream captures it. */
+  logger?: boolean | DestinationStream;
+}
+
+const FORM_BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+function logger(option: BuildOptions['logger']) {
+  if (option === false) return false;
+  return loggerOptions(option === true || option === undefined ? undefined : option);
+}
+
+export async function buildApp(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger(options.logger),
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  });
+
+  app.decorate('db', options.db);
+  app.decorate('config', config);
+  app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
+  app.decorate('sms', options.sms ?? createSmsSender(config));
+  app.decorate('files', new FileStorage(config.dataDir));
+  app.addHook('onClose', async () => {
+    await options.db.destroy();
+  });
+
+  handleErrors(app);
+  handleNotFound(app, config);
+  guardOrigin(app, config);
+  decorateSession(app);
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+  });
+
+  await serveUploads(app, app.files.dir);
+  serveDownloads(app, config);
+  await app.register(routes);
+  await serveApp(app, config);
+
+  await publishConfiguredRelease(app.db, config, app.now());
+  return app;
+}

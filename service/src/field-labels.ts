@@ -1,0 +1,36 @@
+/**
+ * Chinese names of request fields, used when a refusal names the field that is wrong.
+ * Add a line here when a new operation brings a new field.
+ */
+export const fieldLabels: Record<string, string> = {
+  user: '账号',
+  pwd: '密码',
+  name: '用户名',
+  avatar_url: '头像地址',
+  type: '类型',
+  version: '版本号',
+  phone: '手机号',
+  verify: '验证码',
+  passwd: '新密码',
+  page: '页码',
+  did: '设备编号',
+  uid: '用户',
+  pid: '大棚',
+  p_id: '省份',
+  seach: '搜索内容',
+  mid: '文章',
+  title: '标题',
+  banner_type: '文章类型',
+  crop_id: '作物',
+  crop_name: '作物名称',
+  image: '封面图片',
+  desc: '摘要',
+  content: '正文',
+  accepts: '推送地区',
+  token: '访问令牌',
+  start_time: '开始时间',
+  end_time: '结束时间',
+  img_url: '图片地址',
+  obj_id: '识别记录',
+  score: '评分',
+};

@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database } from '../db/database.js';
+import { upsertVersion } from '../repositories/versions.js';
+import { insertCompany, insertStaff } from '../repositories/staff.js';
+import { generatePassword, hashPassword } from '../services/passwords.js';
+import { ANDROID, OTHER_SYSTEM } from '../services/versions.js';
+import { seedDomain } from './domain.js';
+
+/** The demo's first start time; fixed so the data set is the same on every seed. */
+export const SEED_EPOCH = 1_766_361_600; // 2025-12-22 08:00 Asia/Shanghai
+
+export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+async function seedCore(db: Kysely<Database>, config: Config, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const companyId = await insertCompany(trx, '绿铜智慧农业科技有限公司');
+    await insertStaff(trx, {
+      account: config.demoAccount,
+      password_hash: passwordHash,
+      nickname: '李晓明',
+      phone: '13800138000',
+      avatar_img: '',
+      agent: '技术服务专员',
+      company_id: companyId,
+      created_at: SEED_EPOCH,
+    });
+    for (const system of [ANDROID, OTHER_SYSTEM]) {
+      await upsertVersion(trx, {
+        system,
+        version: '2.0.0',
+        notes: '全新界面，设备管理、测叶识别和推送文章',
+        is_renew: 2,
+        package_file: '',
+        page_url: '',
+        published_at: SEED_EPOCH,
+      });
+    }
+  });
+}
+
+/**
+ * Fills an empty database with the demo data. Answers the generated staff
+ * password when DEMO_PASSWORD was not set, so the caller can show it once.
+ */
+export async function seedDatabase(db: Kysely<Database>, config: Config): Promise<{ password?: string }> {
+  const generated = config.demoPassword === '' ? generatePassword() : undefined;
+  await seedCore(db, config, await hashPassword(generated ?? config.demoPassword));
+  await seedDomain(db, config);
+  return generated === undefined ? {} : { password: generated };
+}

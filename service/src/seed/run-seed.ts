@@ -1,0 +1,19 @@
+import { loadConfig } from '../config.js';
+import { databaseFile, migrateToLatest, openDatabase } from '../db/connection.js';
+import { isDatabaseEmpty, seedDatabase } from './index.js';
+
+const config = loadConfig();
+const db = openDatabase(config.dataDir);
+try {
+  await migrateToLatest(db);
+  if (!(await isDatabaseEmpty(db))) {
+    console.log(`${databaseFile(config.dataDir)} already holds data; remove the data folder to seed afresh.`);
+  } else {
+    const started = Date.now();
+    const { password } = await seedDatabase(db, config);
+    console.log(`Seeded ${databaseFile(config.dataDir)} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    if (password !== undefined) console.log(`Staff account "${config.demoAccount}" has the generated password: ${password}`);
+  }
+} finally {
+  await db.destroy();
+}

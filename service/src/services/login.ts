@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { refuse } from '../envelope.js';
+import * as attempts from '../repositories/login-attempts.js';
+import { findStaffForLogin } from '../repositories/staff.js';
+import { verifyPassword } from './passwords.js';
+
+export const LOGIN_WINDOW_SECONDS = 15 * 60;
+export const LOCK_SECONDS = 15 * 60;
+export const MAX_ACCOUNT_FAILURES = 5;
+export const MAX_ADDRESS_FAILURES = 50;
+
+export const WRONG_CREDENTIALS_MSG = '账号或密码错误';
+
+function lockedMsg(secondsLeft: number): string {
+  return `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(secondsLeft / 60))}分钟后再试`;
+}
+
+export interface LoginAttempt {
+  account: string;
+  password: string;
+  clientIp: string;
+  now: number;
+}
+
+/**
+ * Checks an account and password and answers the staff id, or refuses.
+ * Unknown accounts cost the same hashing and count towards the same lock,
+ * so neither timing nor answers tell which accounts exist.
+ */
+export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): Promise<number> {
+  const { account, password, clientIp, now } = attempt;
+  const since = now - LOGIN_WINDOW_SECONDS;
+  if ((await attempts.countAddressFailures(db, clientIp, since)) >= MAX_ADDRESS_FAILURES) {
+    refuse('登录尝试过于频繁，请15分钟后再试', 429);
+  }
+  const lockEnd = await attempts.lockedUntil(db, account);
+  if (lockEnd > now) refuse(lockedMsg(lockEnd - now), 429);
+
+  const staff = await findStaffForLogin(db, account);
+  if (await verifyPassword(password, staff?.password_hash)) {
+    await attempts.clearAccount(db, account);
+    return staff!.id;
+  }
+
+  const locked = await db.transaction().execute(async (trx) => {
+    await attempts.pruneFailures(trx, since - LOGIN_WINDOW_SECONDS);
+    await attempts.recordFailure(trx, account, clientIp, now);
+    if ((await attempts.countAccountFailures(trx, account, since)) < MAX_ACCOUNT_FAILURES) return false;
+    await attempts.lockAccount(trx, account, now + LOCK_SECONDS);
+    return true;
+  });
+  return locked ? refuse(lockedMsg(LOCK_SECONDS), 429) : refuse(WRONG_CREDENTIALS_MSG);
+}

@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { refuse } from '../envelope.js';
+import type { FileStorage } from '../plugins/file-storage.js';
+import { findProfile, updateStaff } from '../repositories/staff.js';
+import { isUploadOf } from '../repositories/uploads.js';
+
+export interface UserInfo {
+  id: number;
+  account: string;
+  nickname: string;
+  phone: string;
+  avatar_img: string;
+  cominfo: { full_name: string };
+  agent: string;
+}
+
+export async function userInfo(db: Kysely<Database>, staffId: number): Promise<UserInfo> {
+  const row = await findProfile(db, staffId);
+  if (row === undefined) refuse('账号不存在', 404);
+  return {
+    id: row.id,
+    account: row.account,
+    nickname: row.nickname,
+    phone: row.phone,
+    avatar_img: row.avatar_img,
+    cominfo: { full_name: row.full_name ?? '' },
+    agent: row.agent,
+  };
+}
+
+export async function renameStaff(db: Kysely<Database>, staffId: number, name: string): Promise<void> {
+  await updateStaff(db, staffId, { nickname: name });
+}
+
+/**
+ * Sets the profile picture to one of this staff member's own uploads, stored
+ * under this service's own address whatever host the app wrote into it.
+ */
+export async function changeAvatar(
+  db: Kysely<Database>,
+  files: FileStorage,
+  staffId: number,
+  avatarUrl: string,
+  uploadAddress: (fileName: string) => string,
+): Promise<string> {
+  const fileName = files.nameFromUrl(avatarUrl);
+  if (fileName === null || !(await isUploadOf(db, fileName, staffId))) refuse('头像图片无效，请重新上传');
+  const address = uploadAddress(fileName);
+  await updateStaff(db, staffId, { avatar_img: address });
+  return address;
+}

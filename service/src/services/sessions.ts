@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import * as sessions from '../repositories/sessions.js';
+
+export const SESSION_COOKIE = 'verdigo_sid';
+
+export interface SignedInStaff {
+  id: number;
+  account: string;
+}
+
+/** Only this hash is stored, so a leaked database holds no usable session. */
+export function hashSessionId(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+export async function startSession(db: Kysely<Database>, staffId: number, now: number, lifetimeSeconds: number): Promise<string> {
+  const id = randomBytes(32).toString('base64url');
+  await sessions.deleteExpiredSessions(db, now);
+  await sessions.insertSession(db, {
+    id_hash: hashSessionId(id),
+    staff_id: staffId,
+    created_at: now,
+    expires_at: now + lifetimeSeconds,
+  });
+  return id;
+}
+
+/** Finds the live session of a cookie value and slides its expiry forward. */
+export async function resumeSession(
+  db: Kysely<Database>,
+  id: string,
+  now: number,
+  lifetimeSeconds: number,
+): Promise<SignedInStaff | null> {
+  if (id === '' || id.length > 100) return null;
+  const idHash = hashSessionId(id);
+  const session = await sessions.findLiveSession(db, idHash, now);
+  if (session === undefined) return null;
+  // Writing on every request buys nothing; a minute of slack keeps reads cheap.
+  if (session.expires_at < now + lifetimeSeconds - 60) {
+    await sessions.extendSession(db, idHash, now + lifetimeSeconds);
+  }
+  return { id: session.staff_id, account: session.account };
+}
+
+export async function endSession(db: Kysely<Database>, id: string): Promise<void> {
+  if (id === '') return;
+  await sessions.deleteSession(db, hashSessionId(id));
+}
