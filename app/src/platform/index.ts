@@ -1,0 +1,36 @@
+/** The phone's platform, as the screens see it. Nothing else touches the browser. */
+export { default as ScreenHost } from './ScreenHost.vue';
+export { default as OverlayPanel } from './OverlayPanel.vue';
+export { screens, findScreen, type ScreenDefinition, type WindowSettings } from './screens';
+export { parseAddress, formatAddress } from './address';
+export type { EventChannel } from './event-channel';
+export { openScreen, replaceScreen, relaunch, goBack, switchTab, NavigationError, type OpenOptions } from './navigation';
+export {
+  onScreenLoad,
+  onScreenShow,
+  onScreenReady,
+  onScreenHide,
+  onScreenUnload,
+  onBackKey,
+  onPageScroll,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  useEventChannel,
+} from './lifecycle';
+export { appEvents, useAppEvent } from './app-events';
+export { showTabBarRedDot, hideTabBarRedDot } from './tab-bar';
+export { getStorage, setStorage, removeStorage } from './storage';
+export { getCredential, setCredential } from './credentials';
+export { toast, showLoading, hideLoading, nativeNotice, type ToastOptions } from './notices';
+export {
+  getSystemInfo,
+  appVersion,
+  onNetworkStatusChange,
+  openUrl,
+  lockOrientation,
+  rpxToPx,
+  type SystemInfo,
+} from './system';
+export { chooseImage, type ChooseImageOptions } from './pickers';
+export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
+export { downloadFile, installPackage, type DownloadProgress, type DownloadResult } from './download';

@@ -1,0 +1,41 @@
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import type { EventChannel } from './event-channel';
+import { SCREEN_CONTEXT, type ScreenContext, type ScreenHooks } from './screen-context';
+import { stack, tabEntries } from './stack';
+
+function currentScreen(): ScreenContext | undefined {
+  return getCurrentInstance() ? inject(SCREEN_CONTEXT, undefined) : undefined;
+}
+
+function register<K extends keyof ScreenHooks>(name: K, fn: ScreenHooks[K][number]): void {
+  const ctx = currentScreen();
+  if (!ctx) {
+    console.warn(`[platform] ${name} hook used outside a screen`);
+    return;
+  }
+  const remove = ctx.add(name, fn);
+  // A component inside the screen takes its hooks with it when it goes.
+  onUnmounted(remove);
+}
+
+export const onScreenLoad = (fn: (query: Record<string, string>) => void) => register('load', fn);
+export const onScreenShow = (fn: () => void) => register('show', fn);
+export const onScreenReady = (fn: () => void) => register('ready', fn);
+export const onScreenHide = (fn: () => void) => register('hide', fn);
+export const onScreenUnload = (fn: () => void) => register('unload', fn);
+/** Return true to swallow the back key. */
+export const onBackKey = (fn: () => boolean) => register('backKey', fn);
+export const onPageScroll = (fn: (info: { scrollTop: number }) => void) => register('pageScroll', fn);
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
+
+/** Ends the platform's pull-down indicator (of every screen that shows one). */
+export function stopPullDownRefresh(): void {
+  for (const e of [...stack.value, ...tabEntries.value]) e.ctx.refreshing.value = false;
+}
+
+/** Inside an opened screen: its channel to the screen that opened it. */
+export function useEventChannel(): EventChannel {
+  const ctx = currentScreen();
+  if (!ctx) throw new Error('useEventChannel() must be called inside a screen');
+  return ctx.channel;
+}

@@ -1,0 +1,147 @@
+import type { Component } from 'vue';
+import { parseAddress, formatAddress, type ScreenAddress } from './address';
+import { currentHashAddress, recordPush, recordReplace, startHistory } from './browser-history';
+import type { EventChannel, EventListener } from './event-channel';
+import { findScreen, HOME_SCREEN, type ScreenDefinition } from './screens';
+import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
+
+export class NavigationError extends Error {
+  override name = 'NavigationError';
+}
+
+export interface OpenOptions {
+  /** Listeners for the events that the opened screen sends back. */
+  events?: Record<string, EventListener>;
+}
+
+interface Built {
+  def: ScreenDefinition;
+  address: ScreenAddress;
+  component: Component;
+}
+
+async function build(url: string): Promise<Built> {
+  const address = parseAddress(url);
+  const def = address && findScreen(address.name);
+  if (!address || !def?.load) throw new NavigationError(`没有这个页面: ${String(url)}`);
+  const mod = await def.load();
+  return { def, address, component: mod.default };
+}
+
+function newEntry(b: Built): ScreenEntry {
+  return createEntry(b.def, formatAddress(b.def.name, b.address.query), b.address.query, b.component);
+}
+
+function tabEntry(b: Built): ScreenEntry {
+  return tabEntries.value.find((e) => e.def.name === b.def.name) ?? newEntry(b);
+}
+
+function withTab(tabs: readonly ScreenEntry[], entry: ScreenEntry): readonly ScreenEntry[] {
+  return tabs.includes(entry) ? tabs : [...tabs, entry];
+}
+
+function showTab(b: Built): ScreenEntry {
+  const entry = tabEntry(b);
+  setStack([entry], withTab(tabEntries.value, entry));
+  return entry;
+}
+
+function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
+  const entry = newEntry(b);
+  for (const [name, fn] of Object.entries(options.events ?? {})) entry.openerChannel.on(name, fn);
+  setStack([...stack.value, entry]);
+  return entry;
+}
+
+/** Open a screen on top; resolves with the channel to it once it has been built. */
+export async function openScreen(url: string, options: OpenOptions = {}): Promise<EventChannel> {
+  const b = await build(url);
+  if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${url}`);
+  const entry = pushEntry(b, options);
+  recordPush(entry.url);
+  await entry.ctx.loadedPromise();
+  return entry.openerChannel;
+}
+
+/** Replace the top screen by another. */
+export async function replaceScreen(url: string): Promise<void> {
+  const b = await build(url);
+  if (b.def.tab !== undefined) {
+    await switchTab(url);
+    return;
+  }
+  const entry = newEntry(b);
+  setStack([...stack.value.slice(0, -1), entry]);
+  recordReplace(entry.url);
+  await entry.ctx.loadedPromise();
+}
+
+/** Close every screen, tabs included, and open `url` as the only one. */
+export async function relaunch(url: string): Promise<void> {
+  const b = await build(url);
+  const entry = newEntry(b);
+  setStack([entry], b.def.tab !== undefined ? [entry] : []);
+  recordReplace(entry.url);
+  await entry.ctx.loadedPromise();
+}
+
+/** Close the top `delta` screens; the bottom screen always stays. */
+export function goBack(delta = 1): void {
+  const depth = stack.value.length;
+  const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), depth - 1);
+  if (count <= 0) return;
+  setStack(stack.value.slice(0, depth - count));
+  recordReplace(topEntry()!.url);
+}
+
+/** Close every screen above the tabs and show the tab `url`. */
+export async function switchTab(url: string): Promise<void> {
+  const b = await build(url);
+  if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${url}`);
+  const entry = showTab(b);
+  recordReplace(entry.url);
+  await entry.ctx.loadedPromise();
+}
+
+async function openFromAddress(url: string): Promise<void> {
+  try {
+    const b = await build(url);
+    const entry = b.def.tab !== undefined ? showTab(b) : pushEntry(b);
+    recordReplace(entry.url);
+  } catch {
+    const top = topEntry();
+    if (top) recordReplace(top.url);
+  }
+}
+
+const homeUrl = formatAddress(HOME_SCREEN);
+
+/**
+ * Builds the first stack from the address in the hash: a tab screen alone, any
+ * other screen above the home tab so that back leads home.
+ */
+export async function startNavigation(): Promise<void> {
+  const home = await build(homeUrl);
+  let target: Built | null = null;
+  try {
+    target = await build(currentHashAddress());
+  } catch {
+    target = null;
+  }
+  if (target?.def.tab !== undefined) {
+    showTab(target);
+  } else {
+    showTab(home);
+    if (target) pushEntry(target);
+  }
+  startHistory(
+    {
+      depth: () => stack.value.length,
+      topUrl: () => topEntry()?.url ?? homeUrl,
+      backKey: () => topEntry()?.ctx.backKey() ?? false,
+      back: (delta) => setStack(stack.value.slice(0, Math.max(1, stack.value.length - delta))),
+      open: (url) => void openFromAddress(url),
+    },
+    stack.value.map((e) => e.url),
+  );
+}

@@ -1,0 +1,50 @@
+import { showToast, showLoadingToast, closeToast } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import './notices.css';
+
+export interface ToastOptions {
+  /** Milliseconds; 1500 by default. */
+  duration?: number;
+  /** Block touches while the toast is up. */
+  forbidClick?: boolean;
+}
+
+/** A short notice without icon. */
+export function toast(text: string, options: ToastOptions = {}): void {
+  showToast({
+    type: 'text',
+    message: String(text ?? ''),
+    duration: options.duration ?? 1500,
+    forbidClick: options.forbidClick ?? false,
+    wordBreak: 'break-word',
+  });
+}
+
+/** The loading overlay; `mask` blocks touches on the screen below. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  showLoadingToast({
+    message: options.title ?? '',
+    forbidClick: options.mask ?? false,
+    duration: 0,
+    loadingType: 'spinner',
+  });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+/** The phone's own short notice: a plain line near the bottom. */
+export function nativeNotice(text: string): void {
+  showToast({
+    type: 'text',
+    message: String(text ?? ''),
+    position: 'bottom',
+    duration: 2000,
+    className: 'vd-native-notice',
+  });
+}

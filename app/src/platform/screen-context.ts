@@ -1,0 +1,131 @@
+import { nextTick, ref, type InjectionKey, type Ref } from 'vue';
+import type { EventChannel } from './event-channel';
+
+export interface ScrollInfo {
+  scrollTop: number;
+}
+
+export interface ScreenHooks {
+  load: ((query: Record<string, string>) => void)[];
+  show: (() => void)[];
+  ready: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  backKey: (() => boolean)[];
+  pageScroll: ((info: ScrollInfo) => void)[];
+  pullDownRefresh: (() => void)[];
+}
+
+type HookName = keyof ScreenHooks;
+
+/**
+ * The life of one screen on the stack. The shell tells it when its page exists,
+ * when it becomes the visible top and when it closes; it calls the page's hooks.
+ */
+export class ScreenContext {
+  readonly hooks: ScreenHooks = {
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    backKey: [],
+    pageScroll: [],
+    pullDownRefresh: [],
+  };
+  /** The platform's pull-down indicator of this screen. */
+  readonly refreshing: Ref<boolean> = ref(false);
+  private loaded = false;
+  private visible = false;
+  private readyDone = false;
+  private closed = false;
+  private whenLoaded: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly query: Record<string, string>,
+    readonly channel: EventChannel,
+  ) {}
+
+  add<K extends HookName>(name: K, fn: ScreenHooks[K][number]): () => void {
+    const list = this.hooks[name] as ScreenHooks[K][number][];
+    list.push(fn);
+    return () => {
+      const i = list.indexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  /** Resolves once the page has been built and its load hooks have run. */
+  loadedPromise(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    return new Promise((resolve) => this.whenLoaded.push(resolve));
+  }
+
+  /** The page has been built: run its load hooks, then show it if it is the top. */
+  markLoaded(): void {
+    if (this.loaded || this.closed) return;
+    this.loaded = true;
+    for (const fn of [...this.hooks.load]) fn({ ...this.query });
+    for (const resolve of this.whenLoaded.splice(0)) resolve();
+    if (this.visible) this.fireShow();
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.closed || visible === this.visible) return;
+    this.visible = visible;
+    if (!this.loaded) return;
+    if (visible) this.fireShow();
+    else this.run('hide');
+  }
+
+  /** The back key was pressed on this screen: true when a hook swallows it. */
+  backKey(): boolean {
+    return this.hooks.backKey.some((fn) => fn() === true);
+  }
+
+  scrolled(scrollTop: number): void {
+    for (const fn of [...this.hooks.pageScroll]) fn({ scrollTop });
+  }
+
+  pulledDown(): void {
+    this.refreshing.value = true;
+    this.run('pullDownRefresh');
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.visible = false;
+    this.closed = true;
+    if (this.loaded) this.run('unload');
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private fireShow(): void {
+    this.run('show');
+    if (!this.readyDone) {
+      this.readyDone = true;
+      void nextTick(() => {
+        if (!this.closed) this.run('ready');
+      });
+    }
+  }
+
+  private run(name: 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh'): void {
+    for (const fn of [...this.hooks[name]]) fn();
+  }
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('verdigo-screen');

@@ -1,0 +1,95 @@
+import type { Component } from 'vue';
+
+export interface WindowSettings {
+  /** Overscroll bounce of the screen's scroll container. */
+  bounce: boolean;
+  /** 'custom': the screen draws its own bar; 'standard': the platform's bar with `title`. */
+  navigation: 'custom' | 'standard';
+  /** Status-bar text colour. */
+  statusBar: 'light' | 'dark';
+  /** The screen below shows through. */
+  transparent: boolean;
+  animation: 'slide' | 'fade' | 'none';
+  swipeBack: boolean;
+  pullDownRefresh: boolean;
+  /** Title of the standard bar. */
+  title: string;
+}
+
+export interface ScreenDefinition {
+  name: string;
+  window: WindowSettings;
+  /** Position in the tab bar, for the three tab screens. */
+  tab?: number;
+  /** Present once the screen's page exists. */
+  load?: () => Promise<{ default: Component }>;
+}
+
+const DEFAULTS: WindowSettings = {
+  bounce: true,
+  navigation: 'custom',
+  statusBar: 'dark',
+  transparent: false,
+  animation: 'slide',
+  swipeBack: true,
+  pullDownRefresh: false,
+  title: 'Verdigo',
+};
+
+const noBounce: Partial<WindowSettings> = { bounce: false };
+
+const TABLE: [name: string, settings: Partial<WindowSettings>, tab?: number][] = [
+  ['index', { statusBar: 'light', pullDownRefresh: true }, 0],
+  ['login', noBounce],
+  ['ucenter', {}, 2],
+  ['leaf', { statusBar: 'light', bounce: false }, 1],
+  ['device_list', noBounce],
+  ['reset-password', noBounce],
+  ['detect_leaf_second_step', {}],
+  ['leaf_example', {}],
+  ['detect_leaf_null', { navigation: 'standard', title: '' }],
+  ['farmer_list', noBounce],
+  ['device_detail', noBounce],
+  ['device_search', noBounce],
+  ['map', {}],
+  ['peng_list', noBounce],
+  ['map_vue', {}],
+  ['article_list', noBounce],
+  ['preview_article', noBounce],
+  ['article_detail', noBounce],
+  ['article_create', noBounce],
+  ['crop_list', noBounce],
+  ['article_modify', noBounce],
+  ['updateDialog', { transparent: true, animation: 'fade', swipeBack: false }],
+  ['unbind_page', noBounce],
+  ['ucenter_edit', noBounce],
+  ['modify_username', noBounce],
+  ['echart_show', { animation: 'none', swipeBack: false }],
+  ['detect_leaf_result', noBounce],
+];
+
+type PageModule = { default: Component };
+const pages = import.meta.glob<PageModule>('/src/pages/*/*.vue');
+
+function loaderFor(name: string): ScreenDefinition['load'] {
+  return pages[`/src/pages/${name}/${name}.vue`];
+}
+
+export const screens: readonly ScreenDefinition[] = TABLE.map(([name, settings, tab]) => ({
+  name,
+  window: { ...DEFAULTS, ...settings },
+  tab,
+  load: loaderFor(name),
+}));
+
+const byName = new Map(screens.map((s) => [s.name, s]));
+
+export function findScreen(name: string): ScreenDefinition | undefined {
+  return byName.get(name);
+}
+
+export const tabScreens: readonly ScreenDefinition[] = screens
+  .filter((s) => s.tab !== undefined)
+  .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0));
+
+export const HOME_SCREEN = 'index';

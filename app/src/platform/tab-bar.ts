@@ -1,0 +1,25 @@
+import { reactive } from 'vue';
+
+/** Red dots of the three tabs, by position. */
+export const tabRedDots = reactive<boolean[]>([false, false, false]);
+
+export function showTabBarRedDot(index: number): void {
+  if (index in tabRedDots) tabRedDots[index] = true;
+}
+
+export function hideTabBarRedDot(index: number): void {
+  if (index in tabRedDots) tabRedDots[index] = false;
+}
+
+export interface TabItem {
+  text: string;
+  screen: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { text: '首页', screen: 'index', icon: '/static/images/tab-1-a.png', selectedIcon: '/static/images/tab-1-b.png' },
+  { text: '测叶', screen: 'leaf', icon: '/static/images/tab-2-a.png', selectedIcon: '/static/images/tab-2-b.png' },
+  { text: '我的', screen: 'ucenter', icon: '/static/images/tab-3-a.png', selectedIcon: '/static/images/tab-3-b.png' },
+];

@@ -1,0 +1,12 @@
+/** The service's base address (scheme and host, no trailing slash); empty means the app's own origin. */
+export const BASE_URL: string = String(import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '');
+
+/** Time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000;
+
+export const LOGIN_PATH = '/Api/admin/auth/login';
+export const UPLOAD_PATH = '/Api/admin/file/upload';
+export const LOGIN_SCREEN = '/pages/login/login';
+
+/** Shown when a refused call brings no message of its own. */
+export const GENERIC_FAILURE_TEXT = '服务异常，请稍后重试';
