@@ -1,0 +1,23 @@
+/** What recognition needs to know of the crop. */
+export interface CropContext {
+  name: string;
+  icon_code: string;
+}
+
+export interface LeafFinding {
+  /** The deficiency found, e.g. "缺氮", or "未见明显缺素" for a healthy leaf. */
+  name: string;
+  /** Percent, at most one decimal. */
+  probability: number;
+  advise: string;
+}
+
+export type LeafAnalysis = { kind: 'no-leaf' } | { kind: 'findings'; findings: LeafFinding[] };
+
+/**
+ * Judges a leaf picture. The colour analyser below is the built-in one; a model
+ * service can stand behind the same interface.
+ */
+export interface LeafAnalyser {
+  analyse(picture: Buffer, crop: CropContext): Promise<LeafAnalysis>;
+}

@@ -1,0 +1,117 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/database.js';
+import { pageOffset, PAGE_SIZE } from '../services/paging.js';
+
+export interface ArticleFields {
+  type: number;
+  title: string;
+  crop_id: number;
+  image: string;
+  desc: string;
+  content: string;
+}
+
+export interface RegionRow {
+  province_id: number;
+  city_id: number;
+  district_id: number;
+}
+
+const articleColumns = [
+  'articles.id',
+  'articles.type',
+  'articles.title',
+  'articles.crop_id',
+  'article_crops.name as crop_name',
+  'articles.image',
+  'articles.desc',
+  'articles.content',
+  'articles.add_time',
+  'articles.update_time',
+] as const;
+
+export async function listArticles(db: Kysely<Database>, type: number | undefined, page: number) {
+  let q = db.selectFrom('articles').innerJoin('article_crops', 'article_crops.id', 'articles.crop_id').select(articleColumns);
+  if (type !== undefined) q = q.where('articles.type', '=', type);
+  return q
+    .orderBy('articles.add_time', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute();
+}
+
+export async function findArticle(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('articles')
+    .innerJoin('article_crops', 'article_crops.id', 'articles.crop_id')
+    .select(articleColumns)
+    .where('articles.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function articleRegions(db: Kysely<Database>, articleId: number) {
+  return db
+    .selectFrom('article_regions')
+    .select(['province_id', 'city_id', 'district_id'])
+    .where('article_id', '=', articleId)
+    .orderBy('id')
+    .execute();
+}
+
+async function replaceRegions(trx: Transaction<Database>, articleId: number, regions: RegionRow[]) {
+  await trx.deleteFrom('article_regions').where('article_id', '=', articleId).execute();
+  if (regions.length > 0) {
+    await trx
+      .insertInto('article_regions')
+      .values(regions.map((r) => ({ article_id: articleId, ...r })))
+      .execute();
+  }
+}
+
+export async function createArticle(
+  db: Kysely<Database>,
+  fields: ArticleFields,
+  regions: RegionRow[],
+  staffId: number,
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('articles')
+      .values({ ...fields, add_time: now, update_time: 0, staff_id: staffId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await replaceRegions(trx, row.id, regions);
+    return row.id;
+  });
+}
+
+/** Changes an article and its regions together; false when it does not exist. */
+export async function updateArticle(
+  db: Kysely<Database>,
+  id: number,
+  fields: ArticleFields,
+  regions: RegionRow[],
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('articles')
+      .set({ ...fields, update_time: now })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await replaceRegions(trx, id, regions);
+    return true;
+  });
+}
+
+export async function countArticlesByType(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('articles')
+    .select((eb) => ['type', eb.fn.countAll<number>().as('n')])
+    .groupBy('type')
+    .execute();
+  return new Map(rows.map((r) => [r.type, Number(r.n)]));
+}

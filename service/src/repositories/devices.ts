@@ -1,0 +1,190 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/database.js';
+import { SENSOR_KEYS, type SensorKey } from '../data/sensors.js';
+import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type DeviceFilter =
+  | { kind: 'all' }
+  | { kind: 'assigned' }
+  | { kind: 'unassigned' }
+  | { kind: 'online'; since: number }
+  | { kind: 'offline'; since: number }
+  | { kind: 'number'; digits: string }
+  | { kind: 'farmer'; farmerId: number };
+
+const deviceColumns = ['id', 'res_volt', 'farmer_id', 'receive_time', 'greenhouse_id', 'last_report_time'] as const;
+
+export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
+  let query = db.selectFrom('devices').select(deviceColumns);
+  switch (filter.kind) {
+    case 'assigned':
+      query = query.where('farmer_id', 'is not', null);
+      break;
+    case 'unassigned':
+      query = query.where('farmer_id', 'is', null);
+      break;
+    case 'online':
+      query = query.where('last_report_time', '>=', filter.since).where('last_report_time', '>', 0);
+      break;
+    case 'offline':
+      query = query.where((eb) => eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]));
+      break;
+    case 'number':
+      query = query.where(sql<boolean>`${sql.ref('id')} like ${`%${escapeLike(filter.digits)}%`} escape ${sql.lit('\\')}`);
+      break;
+    case 'farmer':
+      query = query.where('farmer_id', '=', filter.farmerId);
+      break;
+    case 'all':
+      break;
+  }
+  return query.orderBy('id').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
+}
+
+export async function findDevice(db: Db, id: string) {
+  return db.selectFrom('devices').select([...deviceColumns, 'key_hash']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function devicesOfFarmer(db: Db, farmerId: number) {
+  return db
+    .selectFrom('devices')
+    .leftJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
+    .select([
+      'devices.id',
+      'devices.res_volt',
+      'devices.farmer_id',
+      'devices.receive_time',
+      'devices.greenhouse_id',
+      'devices.last_report_time',
+      'greenhouses.name as greenhouse_name',
+    ])
+    .where('devices.farmer_id', '=', farmerId)
+    .orderBy('devices.id')
+    .execute();
+}
+
+export async function devicesInGreenhouses(db: Db, greenhouseIds: number[]) {
+  if (greenhouseIds.length === 0) return [];
+  return db
+    .selectFrom('devices')
+    .select([...deviceColumns])
+    .where('greenhouse_id', 'in', greenhouseIds)
+    .orderBy('id')
+    .execute();
+}
+
+/** Assigns an unassigned device; false when someone else got there first. */
+export async function assignDevice(db: Db, id: string, farmerId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('devices')
+    .set({ farmer_id: farmerId, receive_time: now, greenhouse_id: null })
+    .where('id', '=', id)
+    .where('farmer_id', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Takes a device back from its owner; false when that farmer does not own it. */
+export async function releaseDevice(db: Db, id: string, farmerId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('devices')
+    .set({ farmer_id: null, receive_time: 0, greenhouse_id: null })
+    .where('id', '=', id)
+    .where('farmer_id', '=', farmerId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deviceCounts(db: Db, onlineSince: number) {
+  const row = await db
+    .selectFrom('devices')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.count<number>('farmer_id').as('assigned'),
+      eb.fn
+        .sum<number>(eb.case().when('last_report_time', '>=', onlineSince).then(1).else(0).end())
+        .as('online'),
+    ])
+    .executeTakeFirstOrThrow();
+  const total = Number(row.total);
+  const online = Number(row.online ?? 0);
+  return { total, assigned: Number(row.assigned), online };
+}
+
+/** Positions of devices that stand in a greenhouse (a device has no position of its own). */
+export async function devicePositions(db: Db) {
+  return db
+    .selectFrom('devices')
+    .innerJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
+    .select(['devices.id', 'greenhouses.lat', 'greenhouses.lon'])
+    .orderBy('devices.id')
+    .execute();
+}
+
+export async function assignmentTimesSince(db: Db, since: number) {
+  return db.selectFrom('devices').select('receive_time').where('receive_time', '>=', since).execute();
+}
+
+export async function reportedDeviceCount(db: Db) {
+  const row = await db
+    .selectFrom('devices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('last_report_time', '>', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+const readingColumns = ['time', ...SENSOR_KEYS] as const;
+
+export type ReadingValues = Partial<Record<SensorKey, number>>;
+
+export async function latestReading(db: Db, deviceId: string) {
+  return db
+    .selectFrom('readings')
+    .select(readingColumns)
+    .where('device_id', '=', deviceId)
+    .orderBy('time', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The newest reading of each device, for a handful of devices. */
+export async function latestReadings(db: Db, deviceIds: string[]) {
+  const result = new Map<string, Awaited<ReturnType<typeof latestReading>>>();
+  for (const id of deviceIds) result.set(id, await latestReading(db, id));
+  return result;
+}
+
+export async function readingsBetween(db: Db, deviceId: string, start: number, end: number) {
+  return db
+    .selectFrom('readings')
+    .select(readingColumns)
+    .where('device_id', '=', deviceId)
+    .where('time', '>=', start)
+    .where('time', '<=', end)
+    .orderBy('time')
+    .execute();
+}
+
+/** Stores one report: the reading and the device's last-report time and battery, together. */
+export async function recordReport(
+  db: Kysely<Database>,
+  deviceId: string,
+  time: number,
+  values: ReadingValues,
+  battery: number | undefined,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('readings')
+      .values({ device_id: deviceId, time, ...values })
+      .execute();
+    await trx
+      .updateTable('devices')
+      .set(battery === undefined ? { last_report_time: time } : { last_report_time: time, res_volt: battery })
+      .where('id', '=', deviceId)
+      .execute();
+  });
+}

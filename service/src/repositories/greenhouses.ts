@@ -1,0 +1,94 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+
+export interface GreenhouseQuery {
+  search?: string;
+  provinceCode?: number;
+}
+
+export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQuery, page: number) {
+  let q = db
+    .selectFrom('greenhouses')
+    .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+    .select([
+      'greenhouses.id',
+      'greenhouses.farmer_id',
+      'greenhouses.name',
+      'greenhouses.icon_code',
+      'greenhouses.crop_name',
+      'greenhouses.period_name',
+      'greenhouses.add_time',
+      'greenhouses.address',
+      'farmers.nickname',
+    ]);
+  if (query.provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', query.provinceCode);
+  if (query.search !== undefined) {
+    const pattern = `%${escapeLike(query.search)}%`;
+    const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape ${sql.lit('\\')}`;
+    q = q.where((eb) => eb.or([like('farmers.tilva_number'), like('farmers.phone'), like('greenhouses.name')]));
+  }
+  return q
+    .orderBy('greenhouses.add_time', 'desc')
+    .orderBy('greenhouses.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute();
+}
+
+export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number) {
+  let q = db.selectFrom('greenhouses').select(['id', 'lat', 'lon', 'icon_code', 'crop_name', 'province_code']);
+  if (provinceCode !== undefined) q = q.where('province_code', '=', provinceCode);
+  return q.orderBy('id').execute();
+}
+
+export async function findGreenhouseWithFarmer(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('greenhouses')
+    .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+    .select([
+      'greenhouses.id',
+      'greenhouses.name',
+      'greenhouses.icon_code',
+      'greenhouses.crop_name',
+      'greenhouses.period_name',
+      'greenhouses.address',
+      'farmers.nickname',
+      'farmers.tilva_number',
+    ])
+    .where('greenhouses.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findGreenhouse(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('greenhouses')
+    .select(['id', 'name', 'icon_code', 'crop_name', 'period_name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function countGreenhouses(db: Kysely<Database>) {
+  const row = await db
+    .selectFrom('greenhouses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Greenhouse and device counts and the mean greenhouse position, per province. */
+export async function provinceSummary(db: Kysely<Database>) {
+  return db
+    .selectFrom('greenhouses')
+    .leftJoin('devices', 'devices.greenhouse_id', 'greenhouses.id')
+    .select((eb) => [
+      'greenhouses.province_code',
+      eb.fn.count<number>('greenhouses.id').distinct().as('peng_num'),
+      eb.fn.count<number>('devices.id').as('dev_num'),
+      eb.fn.avg<number>('greenhouses.lat').as('lat'),
+      eb.fn.avg<number>('greenhouses.lon').as('lon'),
+    ])
+    .groupBy('greenhouses.province_code')
+    .orderBy('greenhouses.province_code')
+    .execute();
+}

@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { findRegionPath, regionTree } from '../data/regions.js';
+import { refuse } from '../envelope.js';
+import * as articles from '../repositories/articles.js';
+import { findArticleCrop } from '../repositories/crops.js';
+import { sanitizeArticleContent } from './article-content.js';
+import { absolutePicture } from './farmers.js';
+
+export const ADVICE = 2;
+export const PUSH_MESSAGE = 3;
+const MAX_REGIONS = 200;
+
+export const ARTICLE_NOT_FOUND = '文章不存在';
+
+/**
+ * Parses "p,c,a|p,c,a" into region rows, each checked against the region tree
+ * (the city inside its province, the district inside its city). Repeated districts
+ * count once.
+ */
+export function parseAccepts(accepts: string): articles.RegionRow[] {
+  const text = accepts.trim();
+  if (text === '') return [];
+  const parts = text.split('|');
+  if (parts.length > MAX_REGIONS) refuse(`推送地区最多${MAX_REGIONS}个`);
+  const rows: articles.RegionRow[] = [];
+  const seen = new Set<number>();
+  for (const part of parts) {
+    const codes = part.split(',').map((c) => c.trim());
+    if (codes.length !== 3 || !codes.every((c) => /^\d{6}$/.test(c))) refuse('推送地区格式不正确');
+    const [p, c, a] = codes.map(Number);
+    if (!findRegionPath(p, c, a)) refuse('推送地区不存在或不匹配，请重新选择');
+    if (seen.has(a)) continue;
+    seen.add(a);
+    rows.push({ province_id: p, city_id: c, district_id: a });
+  }
+  return rows;
+}
+
+export interface ArticleInput {
+  mid?: number;
+  title: string;
+  banner_type: 2 | 3;
+  crop_id: number;
+  image: string;
+  desc: string;
+  content: string;
+  accepts: string;
+}
+
+export async function saveArticle(db: Kysely<Database>, input: ArticleInput, staffId: number, now: number) {
+  // Regions first: a bad region must refuse before anything is written.
+  const regions = input.banner_type === ADVICE ? parseAccepts(input.accepts) : [];
+  if (input.banner_type === ADVICE && regions.length === 0) refuse('请选择推送地区');
+  if (!(await findArticleCrop(db, input.crop_id))) refuse('所选作物不存在', 404);
+  const fields: articles.ArticleFields = {
+    type: input.banner_type,
+    title: input.title,
+    crop_id: input.crop_id,
+    image: input.image,
+    desc: input.desc,
+    content: sanitizeArticleContent(input.content),
+  };
+  if (input.mid === undefined) {
+    return { msg_id: await articles.createArticle(db, fields, regions, staffId, now) };
+  }
+  if (!(await articles.updateArticle(db, input.mid, fields, regions, now))) refuse(ARTICLE_NOT_FOUND, 404);
+  return { msg_id: input.mid };
+}
+
+type ArticleRow = NonNullable<Awaited<ReturnType<typeof articles.findArticle>>>;
+
+function articleRecord(row: ArticleRow, base: string) {
+  return { ...row, image: absolutePicture(base, row.image) };
+}
+
+export async function articleList(db: Kysely<Database>, type: number, page: number, base: string) {
+  const rows = await articles.listArticles(db, type === 0 ? undefined : type, page);
+  return { list: rows.map((r) => articleRecord(r, base)) };
+}
+
+export async function articleInfo(db: Kysely<Database>, id: number, base: string) {
+  const row = await articles.findArticle(db, id);
+  if (!row) refuse(ARTICLE_NOT_FOUND, 404);
+  const regions = row.type === ADVICE ? await articles.articleRegions(db, id) : [];
+  return {
+    ...articleRecord(row, base),
+    area_list: regions.map((r) => ({ p_id: r.province_id, c_id: r.city_id, a_id: r.district_id })),
+  };
+}
+
+export async function articleAreaNames(db: Kysely<Database>, id: number) {
+  if (!(await articles.findArticle(db, id))) refuse(ARTICLE_NOT_FOUND, 404);
+  const regions = await articles.articleRegions(db, id);
+  return regions.map((r) => {
+    const path = findRegionPath(r.province_id, r.city_id, r.district_id);
+    return { p_name: path?.province.name ?? '', c_name: path?.city.name ?? '', a_name: path?.district.name ?? '' };
+  });
+}
+
+/** The region tree in the shape of the app's own region list (value/text/children). */
+export function regionTreeAsChoices() {
+  return regionTree.map((p) => ({
+    value: p.id,
+    text: p.name,
+    children: p.city_list.map((c) => ({
+      value: c.id,
+      text: c.name,
+      children: c.area_list.map((a) => ({ value: a.id, text: a.name })),
+    })),
+  }));
+}

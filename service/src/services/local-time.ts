@@ -1,0 +1,97 @@
+/**
+ * Local wall-clock texts in a named time zone, both ways. Uses Intl only, so the
+ * process's own zone never matters.
+ */
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function localParts(unixSeconds: number, timeZone: string): LocalParts {
+  const parts: Record<string, number> = {};
+  for (const p of formatterFor(timeZone).formatToParts(new Date(unixSeconds * 1000))) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+function offsetSeconds(unixSeconds: number, timeZone: string): number {
+  const p = localParts(unixSeconds, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000;
+  return asUtc - unixSeconds;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss" in `timeZone` to Unix seconds; null when the text is not of
+ * that form or names no real moment (2024-02-30, 25:00:00).
+ */
+export function parseLocalTime(text: string, timeZone: string): number | null {
+  const m = LOCAL_TEXT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const naive = Date.UTC(year, month - 1, day, hour, minute, second) / 1000;
+  const check = new Date(naive * 1000);
+  if (check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) return null;
+  // Two rounds settle the offset also next to a daylight-saving change.
+  let guess = naive - offsetSeconds(naive, timeZone);
+  guess = naive - offsetSeconds(guess, timeZone);
+  return guess;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm" */
+export function formatLocalMinute(unixSeconds: number, timeZone: string): string {
+  const p = localParts(unixSeconds, timeZone);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** "MM-dd HH:mm", the short label of a chart point. */
+export function formatShortLabel(unixSeconds: number, timeZone: string): string {
+  const p = localParts(unixSeconds, timeZone);
+  return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** "yyyy-MM-dd" */
+export function formatLocalDate(unixSeconds: number, timeZone: string): string {
+  const p = localParts(unixSeconds, timeZone);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

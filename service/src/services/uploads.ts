@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { refuse } from '../envelope.js';
+import type { FileStorage } from '../plugins/file-storage.js';
+import { insertUpload } from '../repositories/uploads.js';
+import { checkPicture } from './picture-check.js';
+
+export const NOT_A_PICTURE_MSG = '只能上传JPG、PNG或WebP格式的图片';
+
+/** Stores an uploaded picture under a new random name and answers that name. */
+export async function storePicture(
+  db: Kysely<Database>,
+  files: FileStorage,
+  staffId: number,
+  bytes: Buffer,
+  now: number,
+): Promise<string> {
+  const kind = await checkPicture(bytes);
+  if (kind === null) refuse(NOT_A_PICTURE_MSG, 415);
+  const fileName = await files.save(bytes, kind.extension);
+  await insertUpload(db, { file_name: fileName, staff_id: staffId, mime: kind.mime, size: bytes.length, created_at: now });
+  return fileName;
+}

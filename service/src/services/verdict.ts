@@ -1,0 +1,25 @@
+import { SENSORS, formatSensorValue, type SensorKey } from '../data/sensors.js';
+
+export const DEVIATION_LOW = 1;
+export const DEVIATION_SUITABLE = 2;
+export const DEVIATION_HIGH = 3;
+
+export interface Verdict {
+  deviation: number;
+  desc: string[];
+}
+
+/** Judges one reading against its suitable range (both ends count as suitable). */
+export function judgeReading(key: SensorKey, value: number, range: readonly [number, number]): Verdict {
+  const [low, high] = range;
+  const sensor = SENSORS[key];
+  const rangeText = `适宜范围 ${formatBound(key, low)}-${formatBound(key, high)}${sensor.meter}`;
+  if (value < low) return { deviation: DEVIATION_LOW, desc: [rangeText, sensor.lowAdvice] };
+  if (value > high) return { deviation: DEVIATION_HIGH, desc: [rangeText, sensor.highAdvice] };
+  return { deviation: DEVIATION_SUITABLE, desc: [rangeText, '数值适宜，保持当前管理'] };
+}
+
+function formatBound(key: SensorKey, bound: number): string {
+  // Bounds read better without trailing zeros: "18-28℃", "5.5-7.5", "0.5-2mS/cm".
+  return String(Number(formatSensorValue(key, bound)));
+}
