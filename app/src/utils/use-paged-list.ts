@@ -20,6 +20,9 @@ export interface PagedList<T> {
   moreLoading: Ref<boolean>;
   /** A load-more failed; the list offers a tap to try again. */
   moreError: Ref<boolean>;
+  /** The list control reports its load-more signal and its tap-to-retry state. */
+  setMoreLoading: (value: boolean) => void;
+  setMoreError: (value: boolean) => void;
   /** Asks for the current page when the list holds no rows yet (the first showing). */
   loadIfEmpty: () => void;
   /** The end of the list was reached: ask for the next page. */
@@ -75,6 +78,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     state,
     moreLoading,
     moreError,
+    setMoreLoading(value) {
+      moreLoading.value = value;
+    },
+    setMoreError(value) {
+      moreError.value = value;
+    },
     loadIfEmpty() {
       // A second arrival while the first page is on its way must not append it twice.
       if (state.data.length > 0 || firstPageInFlight) return;

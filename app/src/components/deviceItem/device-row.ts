@@ -1,0 +1,76 @@
+/** What a device row shows for a device record, and where its "更多" leads. */
+
+/** One entry of the device lists, with the fields the rows read. */
+export interface DeviceRecord {
+  id: number | string;
+  /** 1 online; anything else offline. */
+  is_line: number;
+  /** Battery in percent; -1 when unknown. */
+  res_volt: number;
+  /** Unix seconds of the binding; 0 when bound to nobody. */
+  receive_time: number;
+  /** The owning farmer's user id; 0 when none. */
+  user_id: number | string;
+}
+
+/** The farmer record of getUserinfo. */
+export interface FarmerRecord {
+  id: number | string;
+  nickname?: string;
+  phone?: string;
+  avatar_path?: string;
+  tilva_number?: string;
+  re_time?: number;
+  address?: string;
+}
+
+/** The owner as the unbind dialog shows it: marked when `phone` is a phone number rather than a WeChat id. */
+export interface OwnerRecord extends FarmerRecord {
+  isTel: boolean;
+}
+
+export const ONLINE_DOT = '#00D65B';
+export const OFFLINE_DOT = '#CECECE';
+export const LOW_BATTERY_COLOR = '#FF0000';
+
+/** The status dot's colour, or null for a state that is neither online nor offline. */
+export function dotColor(isLine: unknown): string | null {
+  if (isLine === 1) return ONLINE_DOT;
+  if (isLine === 0) return OFFLINE_DOT;
+  return null;
+}
+
+export function onlineText(isLine: unknown): string {
+  return isLine === 1 ? '在线' : '离线';
+}
+
+function batteryKnown(resVolt: unknown): boolean {
+  return !(resVolt === -1 || resVolt === undefined || resVolt === null || resVolt === '');
+}
+
+export function batteryText(resVolt: unknown): string {
+  return batteryKnown(resVolt) ? `${resVolt}%` : '--';
+}
+
+export function isBatteryLow(resVolt: unknown): boolean {
+  if (!batteryKnown(resVolt)) return false;
+  const percent = Number(resVolt);
+  return Number.isFinite(percent) && percent < 10;
+}
+
+export function hasOwner(userId: unknown): boolean {
+  return !(userId === 0 || userId === '0' || userId === '' || userId === undefined || userId === null);
+}
+
+/** The screen "更多" opens: the owner's devices, or the unbound device's own page. */
+export function moreAddress(deviceId: number | string, userId: unknown): string {
+  const id = encodeURIComponent(String(deviceId));
+  return hasOwner(userId)
+    ? `/pages/device_detail/device_detail?id=${id}&user_id=${encodeURIComponent(String(userId))}`
+    : `/pages/unbind_page/unbind_page?id=${id}`;
+}
+
+/** Now as whole Unix seconds, rounded up. */
+export function nowSeconds(now: number = Date.now()): number {
+  return Math.ceil(now / 1000);
+}

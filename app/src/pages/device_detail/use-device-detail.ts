@@ -1,0 +1,150 @@
+import { computed, ref, shallowRef } from 'vue';
+import { getDeviceinfo, getDevHistory, getDevicelist, getUserinfo } from '@/service/operations';
+import { nowTime, nowToSeveTime, showToast, varType } from '@/utils';
+import { getImgPathForId } from '@/utils/crop-catalogue';
+import { rowsOf } from '@/utils/paged-list';
+import type { DeviceRecord, FarmerRecord } from '@/components/deviceItem/device-row';
+import {
+  buildChartOption,
+  historyKeys,
+  seriesFor,
+  toHistoryRecord,
+  type ChartSeries,
+  type HistoryRecord,
+} from '@/components/historyChart/history-chart';
+import { checkHistoryRange, rangeDates } from './date-range';
+import type { GreenhouseRecord, ReadingRecord } from './readings';
+
+const NO_SERIES: ChartSeries = { categories: [], values: [] };
+
+/**
+ * One farmer's devices as the detail shows them: the farmer, the chosen device's greenhouse
+ * and readings, and the history of one sensor within the chosen window.
+ */
+export function useDeviceDetail() {
+  const userId = ref('');
+  const userInfo = shallowRef<Partial<FarmerRecord>>({});
+  const deviceList = shallowRef<DeviceRecord[]>([]);
+  const deviceItemIndex = ref(0);
+  const currentDevice = shallowRef<DeviceRecord | null>(null);
+  const peng_info = shallowRef<GreenhouseRecord | null>(null);
+  const test = shallowRef<ReadingRecord[]>([]);
+  const history = shallowRef<HistoryRecord>({});
+  const currentQuxian = ref('');
+  const historyStatus = ref(false);
+  const start_time = ref(nowToSeveTime());
+  const end_time = ref(nowTime());
+  const series = shallowRef<ChartSeries>(NO_SERIES);
+
+  const rangeTime = computed(() => rangeDates(start_time.value, end_time.value));
+  const sensorKeys = computed(() => historyKeys(history.value));
+  const option = computed(() => buildChartOption(series.value, { top: 10 }));
+
+  async function fetchHistory(did: DeviceRecord['id']): Promise<void> {
+    const fields: Record<string, string | number> = { did };
+    if (start_time.value) fields.start_time = start_time.value;
+    if (end_time.value) fields.end_time = end_time.value;
+    historyStatus.value = true;
+    try {
+      const answer = await getDevHistory(fields);
+      historyStatus.value = false;
+      const record = toHistoryRecord((answer.result as { history?: unknown } | null)?.history);
+      history.value = record;
+      const keys = historyKeys(record);
+      currentQuxian.value = keys[0] ?? '';
+      series.value = keys.length > 0 ? seriesFor(record, keys[0]) : NO_SERIES;
+    } catch {
+      historyStatus.value = false;
+    }
+  }
+
+  async function fetchInfo(did: DeviceRecord['id']): Promise<void> {
+    try {
+      const answer = await getDeviceinfo({ did });
+      // An answer for a device the user has since left must not paint over the current one.
+      if (currentDevice.value?.id !== did) return;
+      const result = (answer.result ?? {}) as { peng_info?: unknown; test?: unknown };
+      peng_info.value =
+        varType(result.peng_info) === 'Object'
+          ? { ...(result.peng_info as GreenhouseRecord), thumb: getImgPathForId((result.peng_info as GreenhouseRecord).icon_code) }
+          : null;
+      test.value = rowsOf<ReadingRecord>(result.test);
+    } catch {
+      // The greenhouse and readings keep what they showed.
+    }
+  }
+
+  function fetchDetail(device: DeviceRecord): void {
+    void fetchInfo(device.id);
+    void fetchHistory(device.id);
+  }
+
+  function open(uid: string): void {
+    userId.value = uid;
+    getUserinfo({ uid }).then(
+      (answer) => {
+        userInfo.value = (answer.result ?? {}) as FarmerRecord;
+      },
+      () => undefined,
+    );
+    getDevicelist({ page: 1, uid }).then(
+      (answer) => {
+        deviceList.value = rowsOf<DeviceRecord>(answer.result);
+        const first = deviceList.value[0];
+        if (!first) return;
+        currentDevice.value = first;
+        fetchDetail(first);
+      },
+      () => undefined,
+    );
+  }
+
+  function chooseDevice(index: number): void {
+    if (historyStatus.value || index === deviceItemIndex.value) return;
+    const device = deviceList.value[index];
+    if (!device) return;
+    deviceItemIndex.value = index;
+    currentDevice.value = device;
+    fetchDetail(device);
+  }
+
+  function chooseSensor(key: string): void {
+    currentQuxian.value = key;
+    series.value = seriesFor(history.value, key);
+  }
+
+  /** Takes the picker's dates; a refused range only tells why. */
+  function chooseRange(d0: string, d1: string): void {
+    const check = checkHistoryRange(d0, d1);
+    if (!check.ok) {
+      showToast(check.message);
+      return;
+    }
+    start_time.value = check.start_time;
+    end_time.value = check.end_time;
+    if (currentDevice.value) void fetchHistory(currentDevice.value.id);
+  }
+
+  return {
+    userId,
+    userInfo,
+    deviceList,
+    deviceItemIndex,
+    currentDevice,
+    peng_info,
+    test,
+    history,
+    currentQuxian,
+    historyStatus,
+    start_time,
+    end_time,
+    rangeTime,
+    sensorKeys,
+    series,
+    option,
+    open,
+    chooseDevice,
+    chooseSensor,
+    chooseRange,
+  };
+}
