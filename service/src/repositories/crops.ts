@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { DEFAULT_RANGES, type RangeSet } from '../data/crops.js';
-import { SENSOR_KEYS, type SensorKey } from '../data/sensors.js';
+import { DEFAULT_RANGES, type RangeSet } from '../catalog/crops.js';
+import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
 import { escapeLike } from '../services/paging.js';
 
 export async function listArticleCrops(db: Kysely<Database>, nameSearch?: string) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { findRegionPath, regionTree } from '../data/regions.js';
+import { findRegionPath, regionTree } from '../catalog/regions.js';
 import { refuse } from '../envelope.js';
 import * as articles from '../repositories/articles.js';
 import { findArticleCrop } from '../repositories/crops.js';

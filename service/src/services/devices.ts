@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { SENSOR_KEYS, SENSORS, formatSensorValue, type SensorKey } from '../data/sensors.js';
+import { SENSOR_KEYS, SENSORS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
 import { refuse } from '../envelope.js';
 import { rangesFor } from '../repositories/crops.js';
 import * as devices from '../repositories/devices.js';

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { findProvince } from '../data/regions.js';
+import { findProvince } from '../catalog/regions.js';
 import { refuse } from '../envelope.js';
 import * as devices from '../repositories/devices.js';
 import { greenhousePositions, provinceSummary } from '../repositories/greenhouses.js';

@@ -1,4 +1,4 @@
-import { SENSORS, formatSensorValue, type SensorKey } from '../data/sensors.js';
+import { SENSORS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
 
 export const DEVIATION_LOW = 1;
 export const DEVIATION_SUITABLE = 2;

@@ -1,0 +1,42 @@
+/** The eight sensor quantities, in the order the app shows them. */
+export const SENSOR_KEYS = [
+  'soil_ph',
+  'lux',
+  'env_temp',
+  'env_humid',
+  'env_co2',
+  'soil_temp',
+  'soil_humid',
+  'soil_ec',
+] as const;
+
+export type SensorKey = (typeof SENSOR_KEYS)[number];
+
+export interface SensorInfo {
+  /** Display name; the app has an icon for each of these. */
+  name: string;
+  /** Unit text shown after the value; empty for pH. */
+  meter: string;
+  /** Decimals of the value as shown. */
+  decimals: number;
+  /** Plausible bounds of a real sensor; reports outside them are refused. */
+  min: number;
+  max: number;
+  lowAdvice: string;
+  highAdvice: string;
+}
+
+export const SENSORS: Record<SensorKey, SensorInfo> = {
+  soil_ph: { name: 'pH', meter: '', decimals: 1, min: 0, max: 14, lowAdvice: '土壤偏酸，建议施用石灰调酸', highAdvice: '土壤偏碱，建议施用硫磺粉或酸性肥料' },
+  lux: { name: '光照', meter: 'Lux', decimals: 0, min: 0, max: 200000, lowAdvice: '光照不足，建议补光或清洁棚膜', highAdvice: '光照过强，建议遮阳降温' },
+  env_temp: { name: '空温', meter: '℃', decimals: 1, min: -40, max: 80, lowAdvice: '建议关闭风口保温', highAdvice: '建议通风降温' },
+  env_humid: { name: '空湿', meter: '%RH', decimals: 1, min: 0, max: 100, lowAdvice: '建议喷雾增湿', highAdvice: '建议通风排湿，预防病害' },
+  env_co2: { name: 'CO2', meter: 'ppm', decimals: 0, min: 0, max: 10000, lowAdvice: '建议增施二氧化碳气肥', highAdvice: '建议通风换气' },
+  soil_temp: { name: '土温', meter: '℃', decimals: 1, min: -30, max: 70, lowAdvice: '建议覆盖地膜提高地温', highAdvice: '建议浇水降低地温' },
+  soil_humid: { name: '土湿', meter: '%', decimals: 1, min: 0, max: 100, lowAdvice: '建议及时灌溉', highAdvice: '建议暂停浇水，注意排水' },
+  soil_ec: { name: 'EC', meter: 'mS/cm', decimals: 2, min: 0, max: 20, lowAdvice: '土壤养分不足，建议追肥', highAdvice: '盐分偏高，建议灌水洗盐' },
+};
+
+export function formatSensorValue(key: SensorKey, value: number): string {
+  return value.toFixed(SENSORS[key].decimals);
+}
