@@ -1,0 +1,54 @@
+import { ref, type Ref } from 'vue';
+import { downloadFile, installPackage, nativeNotice } from '@/platform';
+
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+export interface UsePackageDownloadReturn {
+  /** True once a download has started; the dialog then shows its progress for the rest of its life. */
+  download: Ref<boolean>;
+  /** Progress of the running or last download, 0 to 100. */
+  percentNum: Ref<number>;
+  /** True when the last download failed or ended with a status other than 200. */
+  failed: Ref<boolean>;
+  /** Downloads the package at `path` (stray spaces removed) and hands it to the system to install. */
+  start: (path: string) => Promise<void>;
+}
+
+export function usePackageDownload(): UsePackageDownloadReturn {
+  const download = ref(false);
+  const percentNum = ref(0);
+  const failed = ref(false);
+  let running = false;
+
+  async function start(path: string): Promise<void> {
+    if (running) return;
+    running = true;
+    download.value = true;
+    failed.value = false;
+    percentNum.value = 0;
+    try {
+      const answer = await downloadFile(path.trim(), {
+        timeout: DOWNLOAD_TIMEOUT_MS,
+        onProgress: (percent: number) => {
+          percentNum.value = Math.max(0, Math.min(100, Math.round(percent)));
+        },
+      });
+      if (answer.statusCode !== 200) {
+        failed.value = true;
+        return;
+      }
+      try {
+        installPackage(answer.tempFilePath);
+      } catch {
+        // A refused installation shows nothing.
+      }
+    } catch {
+      failed.value = true;
+      nativeNotice('下载安装包失败');
+    } finally {
+      running = false;
+    }
+  }
+
+  return { download, percentNum, failed, start };
+}

@@ -1,0 +1,54 @@
+import { chooseImage, toast } from '@/platform';
+import { upload } from '@/service/operations';
+
+export type PictureSource = 'album' | 'camera';
+
+interface UploadEnvelope {
+  code?: unknown;
+  msg?: unknown;
+  result?: { file_url?: unknown } | null;
+}
+
+function parseEnvelope(text: string): UploadEnvelope | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as UploadEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends one picture file with `upload` and reads the answer. Gives the stored file's address,
+ * or undefined when the upload failed (already reported by the client), the answer is not JSON,
+ * or the service refused it (its `msg` is shown here).
+ */
+export async function uploadPicture(filePath: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await upload(filePath);
+  } catch {
+    return undefined;
+  }
+  const envelope = parseEnvelope(text);
+  if (!envelope) return undefined;
+  // The upload answer is parsed by hand, so a code sent as the text "200" is accepted as well.
+  if (envelope.code !== 200 && envelope.code !== '200') {
+    if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg);
+    return undefined;
+  }
+  const url = envelope.result?.file_url;
+  return typeof url === 'string' && url ? url : undefined;
+}
+
+/** Lets the user pick one compressed picture from `sources` and uploads it; undefined when cancelled or failed. */
+export async function pickAndUploadPicture(sources: PictureSource[]): Promise<string | undefined> {
+  let picked: { tempFilePath: string } | null;
+  try {
+    picked = await chooseImage({ sourceType: sources, sizeType: ['compressed'] });
+  } catch {
+    return undefined;
+  }
+  if (!picked) return undefined;
+  return uploadPicture(picked.tempFilePath);
+}
