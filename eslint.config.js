@@ -40,4 +40,9 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  {
+    // Migrations are written against Kysely<any> so they never depend on the app's current types.
+    files: ['service/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );
