@@ -97,7 +97,7 @@ export async function lockOrientation(orientation: Orientation): Promise<boolean
 /** Sets the browser's bar colour to match the status-bar text the screen asks for. */
 export function setStatusBarStyle(style: 'light' | 'dark'): void {
   const meta = document.querySelector('meta[name="theme-color"]');
-  meta?.setAttribute('content', style === 'light' ? '#0b3d2e' : '#ffffff');
+  meta?.setAttribute('content', style === 'light' ? '#0a5f5c' : '#ffffff');
 }
 
 /** Runs `fn` whenever the app comes to the front (true) or goes to the back (false). */
