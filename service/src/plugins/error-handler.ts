@@ -34,6 +34,8 @@ export function handleErrors(app: FastifyInstance): void {
     if (error instanceof Refusal) {
       return reply.code(error.httpStatus).send(envelope(error.code, error.message));
     }
+    // Static files answer forbidden paths (dot files, traversal, folders) as errors; to callers they are just absent.
+    if (error.statusCode === 403 || error.statusCode === 404) return notFoundEnvelope(reply);
     if (isClientError(error)) {
       request.log.info({ errCode: error.code, status: error.statusCode }, 'request refused');
       const msg = clientErrorMessages[error.code] ?? '请求格式不正确';

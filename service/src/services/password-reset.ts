@@ -6,7 +6,7 @@ import { clearAccount } from '../repositories/login-attempts.js';
 import { deleteStaffSessions } from '../repositories/sessions.js';
 import { findStaffByPhone, updateStaff } from '../repositories/staff.js';
 import { hashPassword } from './passwords.js';
-import { BAD_CODE_MSG, consumeCode, issueCode, voidCodes } from './verify-codes.js';
+import { BAD_CODE_MSG, consumeCode, hasLiveCode, issueCode, voidCodes } from './verify-codes.js';
 
 export const PASSWORD_RULE_MSG = '8-16位密码，同时包含字母和数字';
 
@@ -47,6 +47,8 @@ export interface ResetRequest {
 /** Sets a new password with a valid code, ends the account's sessions and lifts its lock. */
 export async function resetPassword(db: Kysely<Database>, request: ResetRequest): Promise<void> {
   if (!meetsPasswordRule(request.password)) refuse(PASSWORD_RULE_MSG);
+  // Without a live code there is nothing to try; refusing early spares a slow hash.
+  if (!(await hasLiveCode(db, request.phone, request.purpose, request.now))) refuse(BAD_CODE_MSG);
   // Hashed before the transaction, so the database is not held during the slow hash.
   const passwordHash = await hashPassword(request.password);
   const done = await db.transaction().execute(async (trx) => {

@@ -56,6 +56,10 @@ export async function issueCode(db: Kysely<Database>, phone: string, purpose: nu
   return code;
 }
 
+export async function hasLiveCode(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<boolean> {
+  return (await codes.findLiveCode(db, phone, purpose, now)) !== undefined;
+}
+
 /** Voids the live codes of a phone, e.g. when the code could not be sent. */
 export async function voidCodes(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<void> {
   await codes.voidLiveCodes(db, phone, purpose, now);

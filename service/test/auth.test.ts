@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
+
+const START = 1_800_000_000;
+
+describe('accounts and sessions', () => {
+  let t: TestApp;
+  let clock = START;
+  let cookie: string;
+
+  const post = (url: string, payload: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
+
+  beforeAll(async () => {
+    t = await buildTestApp({ now: () => clock });
+    cookie = await signIn(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('answers the profile at login and sets the session cookie first, HttpOnly and SameSite=Lax', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/login',
+      payload: { user: 'admin', pwd: TEST_PASSWORD },
+    });
+    const setCookie = [response.headers['set-cookie']].flat()[0] ?? '';
+    expect(setCookie).toMatch(/^verdigo_sid=[A-Za-z0-9_-]{43};/);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Lax/);
+    expect(setCookie).toMatch(/Path=\//);
+    expect(setCookie).not.toMatch(/Secure/);
+    expect(response.json()).toMatchObject({
+      code: 200,
+      result: { nickname: '李晓明', phone: '13800138000', avatar_img: '', cominfo: { full_name: expect.any(String) }, agent: expect.any(String) },
+    });
+  });
+
+  it('stores only a hash of the session id', async () => {
+    const id = cookie.split('=')[1];
+    const rows = await t.db.selectFrom('sessions').select('id_hash').execute();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => row.id_hash !== id && /^[0-9a-f]{64}$/.test(row.id_hash))).toBe(true);
+  });
+
+  it('marks the cookie Secure behind a trusted HTTPS proxy only', async () => {
+    const proxied = await buildTestApp({ env: { TRUST_PROXY: '1' } });
+    try {
+      const response = await proxied.app.inject({
+        method: 'POST',
+        url: '/Api/admin/auth/login',
+        payload: { user: 'admin', pwd: TEST_PASSWORD },
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      expect(String(response.headers['set-cookie'])).toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
+    const untrusted = await post('/Api/admin/auth/login', { user: 'admin', pwd: TEST_PASSWORD }, { 'x-forwarded-proto': 'https' });
+    expect(String(untrusted.headers['set-cookie'])).not.toMatch(/Secure/);
+  });
+
+  it.each([
+    ['no cookie', ''],
+    ['an unknown session', 'verdigo_sid=not-a-session'],
+    ['a garbled cookie header', 'verdigo_sid'],
+  ])('refuses an admin operation with %s as HTTP 401 code 401', async (_case, header) => {
+    for (const url of ['/Api/admin/auth/getInfo', '/Api/admin/auth/upUser', '/Api/admin/file/upload', '/Api/admin/auth/logout']) {
+      const response = await t.app.inject({ method: 'POST', url, headers: { cookie: header } });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录', result: {} });
+    }
+  });
+
+  it('lets common operations through without a session', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/Api/common/Configinfo/showBtn' });
+    expect(response.json()).toMatchObject({ code: 200, result: { forget_pwd: 1 } });
+  });
+
+  it('slides the session expiry forward with use and ends it after a quiet week', async () => {
+    const own = await signIn(t.app);
+    const info = () => t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
+    clock += 6 * 86400;
+    expect((await info()).statusCode).toBe(200);
+    clock += 6 * 86400;
+    expect((await info()).statusCode).toBe(200);
+    clock += 7 * 86400 + 1;
+    expect((await info()).statusCode).toBe(401);
+    cookie = await signIn(t.app);
+  });
+
+  it('ends the session at logout', async () => {
+    const own = await signIn(t.app);
+    const info = () => t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
+    expect((await info()).statusCode).toBe(200);
+    const logout = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/logout', headers: { cookie: own } });
+    expect(logout.json()).toMatchObject({ code: 200 });
+    expect((await info()).statusCode).toBe(401);
+  });
+
+  describe('upUser', () => {
+    it.each([
+      [{ name: '王 五' }, 200, ''],
+      [{ name: '   ' }, 200, ''],
+      [{ name: '一'.repeat(30) }, 200, ''],
+      [{ name: '一'.repeat(31) }, 400, '用户名不能超过30个字符'],
+      [{ name: '' }, 400, '请输入用户名'],
+      [{}, 400, '请修改用户名或头像中的一项'],
+      [{ name: '甲', avatar_url: 'http://x/uploads/a.png' }, 400, '请修改用户名或头像中的一项'],
+      [{ avatar_url: 'https://elsewhere.example/cat.png' }, 400, '头像图片无效，请重新上传'],
+      [{ avatar_url: 'http://localhost/uploads/../../verdigo.db' }, 400, '头像图片无效，请重新上传'],
+      [{ avatar_url: 'http://localhost/uploads/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' }, 400, '头像图片无效，请重新上传'],
+    ])('answers %j with code %i', async (payload, code, msg) => {
+      const body = (await post('/Api/admin/auth/upUser', payload)).json();
+      expect(body.code).toBe(code);
+      if (msg !== '') expect(body.msg).toBe(msg);
+    });
+
+    it('keeps a name of spaces as sent and shows it in the profile', async () => {
+      await post('/Api/admin/auth/upUser', { name: '  小李  ' });
+      expect((await post('/Api/admin/auth/getInfo')).json().result.nickname).toBe('  小李  ');
+    });
+  });
+});
+
+describe('login refusals and lock-out', () => {
+  let t: TestApp;
+  let clock = START;
+  const login = (user: string, pwd: string, ip = '10.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user, pwd }, remoteAddress: ip });
+
+  beforeAll(async () => {
+    t = await buildTestApp({ now: () => clock });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    [{ user: 'admin', pwd: 'wrong-password' }, '账号或密码错误'],
+    [{ user: 'nobody', pwd: TEST_PASSWORD }, '账号或密码错误'],
+    [{ user: 'averyveryverylongaccount', pwd: TEST_PASSWORD }, '账号或密码错误'],
+    [{ user: '', pwd: TEST_PASSWORD }, '请输入账号'],
+    [{ user: 'admin' }, '请填写密码'],
+  ])('refuses %j with "%s" and sets no cookie', async (payload, msg) => {
+    const response = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload, remoteAddress: '10.9.9.9' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 400, msg });
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('locks an account for 15 minutes after five wrong passwords, even for the right one', async () => {
+    clock += 16 * 60; // past the refusals above
+    for (let i = 0; i < 4; i += 1) {
+      clock += 60;
+      expect((await login('admin', `wrong${i}`)).json().msg).toBe('账号或密码错误');
+    }
+    clock += 60;
+    const fifth = (await login('admin', 'wrong5')).json();
+    expect(fifth.code).toBe(429);
+    expect(fifth.msg).toMatch(/账号已锁定/);
+    clock += 14 * 60;
+    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({ code: 429, msg: expect.stringMatching(/1分钟后再试/) });
+    clock += 61;
+    expect((await login('admin', TEST_PASSWORD)).json().code).toBe(200);
+  });
+
+  it('forgets failures older than 15 minutes', async () => {
+    for (let i = 0; i < 4; i += 1) await login('admin', 'wrong');
+    clock += 15 * 60 + 1;
+    expect((await login('admin', 'wrong')).json().code).toBe(400);
+  });
+
+  it('refuses every login from an address with 50 failures in 15 minutes', async () => {
+    const ip = '10.7.7.7';
+    await t.db
+      .insertInto('login_failures')
+      .values(Array.from({ length: 50 }, (_, i) => ({ account: `guess${i}`, client_ip: ip, failed_at: clock - i })))
+      .execute();
+    expect((await login('admin', TEST_PASSWORD, ip)).json()).toMatchObject({ code: 429, msg: expect.stringMatching(/频繁/) });
+    expect((await login('admin', TEST_PASSWORD, '10.7.7.8')).json().code).toBe(200);
+  });
+});

@@ -1,0 +1,133 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { outboxFile } from '../src/plugins/sms-sender.js';
+import { buildTestApp, signIn, type TestApp } from './helpers.js';
+
+const STAFF_PHONE = '13800138000';
+const NEW_PASSWORD = 'Spring2027';
+
+describe('password reset by SMS code', () => {
+  let t: TestApp;
+  let clock = 1_800_000_000;
+  const logLines: string[] = [];
+
+  const post = (url: string, payload: Record<string, string>) => t.app.inject({ method: 'POST', url, payload });
+  const getMsg = (phone: string) => post('/Api/common/Message/getMsg', { type: '21', phone });
+  const resetPwd = (verify: string, passwd = NEW_PASSWORD, phone = STAFF_PHONE) =>
+    post('/Api/common/Account/resetPwd', { type: '21', phone, verify, passwd });
+  const outbox = () =>
+    existsSync(outboxFile(t.dataDir))
+      ? readFileSync(outboxFile(t.dataDir), 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as { time: string; phone: string; code: string })
+      : [];
+  const lastCode = () => outbox().at(-1)!.code;
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  beforeAll(async () => {
+    t = await buildTestApp({ now: () => clock, logger: { write: (line: string) => void logLines.push(line) } });
+  });
+  beforeEach(() => {
+    clock += 86400; // each case starts with a fresh daily allowance
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('writes a six-digit code to the outbox, never into the answer or the log', async () => {
+    const response = await getMsg(STAFF_PHONE);
+    expect(response.json()).toEqual({ code: 200, msg: '验证码已发送', result: {} });
+    const sent = outbox().at(-1)!;
+    expect(sent.phone).toBe(STAFF_PHONE);
+    expect(sent.code).toMatch(/^\d{6}$/);
+    expect(response.body).not.toContain(sent.code);
+    const stored = await t.db.selectFrom('verify_codes').select('code_hash').execute();
+    expect(stored.every((row) => !row.code_hash.includes(sent.code))).toBe(true);
+    expect((await resetPwd(sent.code, 'Summer2027')).json().code).toBe(200);
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toContain(sent.code);
+    expect(logLines.join('\n')).not.toContain('Summer2027');
+  });
+
+  it('answers a phone without an account the same, and sends nothing', async () => {
+    const before = outbox().length;
+    const known = (await getMsg(STAFF_PHONE)).json();
+    const unknown = (await getMsg('13900000000')).json();
+    expect(unknown).toEqual(known);
+    expect(outbox().length).toBe(before + 1);
+    expect((await getMsg('13900000000')).json().code).toBe(429);
+  });
+
+  it('resets the password once, ends the sessions and lifts the lock-out', { timeout: 20_000 }, async () => {
+    const session = await signIn(t.app, 'admin', 'Summer2027');
+    for (let i = 0; i < 5; i += 1) {
+      await t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user: 'admin', pwd: 'nope' } });
+    }
+    await getMsg(STAFF_PHONE);
+    const code = lastCode();
+    expect((await resetPwd(code)).json()).toMatchObject({ code: 200, msg: '密码已重置，请重新登录' });
+    expect((await resetPwd(code)).json()).toMatchObject({ code: 400, msg: '验证码错误或已失效' });
+    const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: session } });
+    expect(info.statusCode).toBe(401);
+    await expect(signIn(t.app, 'admin', NEW_PASSWORD)).resolves.toMatch(/^verdigo_sid=/);
+  });
+
+  it('keeps a code live for five minutes only', async () => {
+    await getMsg(STAFF_PHONE);
+    clock += 5 * 60;
+    expect((await resetPwd(lastCode())).json().msg).toBe('验证码错误或已失效');
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    await getMsg(STAFF_PHONE);
+    const code = lastCode();
+    for (let i = 0; i < 5; i += 1) {
+      expect((await resetPwd(wrongCode(code))).json().msg).toBe('验证码错误或已失效');
+    }
+    expect((await resetPwd(code)).json().msg).toBe('验证码错误或已失效');
+  });
+
+  it('lets only the newest code work', async () => {
+    await getMsg(STAFF_PHONE);
+    const first = lastCode();
+    clock += 60;
+    await getMsg(STAFF_PHONE);
+    const second = lastCode();
+    if (first !== second) expect((await resetPwd(first)).json().code).toBe(400);
+    expect((await resetPwd(second)).json().code).toBe(200);
+  });
+
+  it('sends at most one code a minute and ten a day per phone', async () => {
+    expect((await getMsg(STAFF_PHONE)).json().code).toBe(200);
+    clock += 59;
+    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1分钟后再试' });
+    for (let i = 1; i < 10; i += 1) {
+      clock += 60;
+      expect((await getMsg(STAFF_PHONE)).json().code).toBe(200);
+    }
+    clock += 60;
+    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+  });
+
+  it('checks the new password against the rule before it spends the code', async () => {
+    await getMsg(STAFF_PHONE);
+    const code = lastCode();
+    for (const weak of ['short1', 'onlyletters', '1234567890', 'abcdefghijklmnop1']) {
+      expect((await resetPwd(code, weak)).json()).toMatchObject({ code: 400, msg: '8-16位密码，同时包含字母和数字' });
+    }
+    expect((await resetPwd(code)).json().code).toBe(200);
+  });
+
+  it.each([
+    ['/Api/common/Message/getMsg', { type: '21', phone: '1380013800' }, '手机号格式不正确'],
+    ['/Api/common/Message/getMsg', { type: '21', phone: 'wxid_abc' }, '手机号格式不正确'],
+    ['/Api/common/Message/getMsg', { type: '1', phone: STAFF_PHONE }, '验证码类型不正确'],
+    ['/Api/common/Message/getMsg', { type: '21' }, '请填写手机号'],
+    ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, passwd: NEW_PASSWORD }, '请填写验证码'],
+    ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, verify: '12ab56', passwd: NEW_PASSWORD }, '验证码错误或已失效'],
+    ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, verify: '123456' }, '请填写新密码'],
+  ])('refuses %s with %j', async (url, payload, msg) => {
+    expect((await post(url, payload)).json()).toMatchObject({ code: 400, msg });
+  });
+});

@@ -1,0 +1,96 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { multipartBody, type MultipartFile } from './multipart.js';
+import { makePicture } from './pictures.js';
+
+describe('picture upload', () => {
+  let t: TestApp;
+  let cookie: string;
+
+  const upload = (file: MultipartFile, headers: Record<string, string> = { cookie }) => {
+    const { payload, headers: multipart } = multipartBody(file);
+    return t.app.inject({ method: 'POST', url: '/Api/admin/file/upload', payload, headers: { ...multipart, ...headers } });
+  };
+  const storedFiles = () => readdirSync(path.join(t.dataDir, 'uploads'));
+
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { PUBLIC_URL: 'https://farm.example/' } });
+    cookie = await signIn(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('accepts a PNG named .txt as a PNG and hands out an absolute address', async () => {
+    const png = await makePicture('png');
+    const body = (await upload({ fileName: 'notes.txt', contentType: 'text/plain', bytes: png })).json();
+    expect(body.code).toBe(200);
+    expect(body.result.file_url).toMatch(/^https:\/\/farm\.example\/uploads\/[A-Za-z0-9_-]{32}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: new URL(body.result.file_url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each(['jpeg', 'webp'] as const)('accepts a %s and stores it with its own extension', async (format) => {
+    const body = (await upload({ fileName: 'leaf', contentType: 'application/octet-stream', bytes: await makePicture(format) })).json();
+    expect(body.result.file_url).toMatch(format === 'jpeg' ? /\.jpg$/ : /\.webp$/);
+  });
+
+  it.each([
+    ['a text file called .jpg', { fileName: 'x.jpg', contentType: 'image/jpeg', bytes: Buffer.from('hello, not a picture') }],
+    ['a JPEG header over garbage', { fileName: 'x.jpg', contentType: 'image/jpeg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]) }],
+    ['an SVG', { fileName: 'x.svg', contentType: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }],
+    ['an empty file', { fileName: 'x.png', contentType: 'image/png', bytes: Buffer.alloc(0) }],
+  ])('refuses %s and stores nothing', async (_case, file) => {
+    const before = storedFiles().length;
+    const response = await upload(file);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 415, msg: '只能上传JPG、PNG或WebP格式的图片' });
+    expect(storedFiles().length).toBe(before);
+  });
+
+  it('refuses a picture over 10 MB with an envelope', async () => {
+    const big = Buffer.concat([await makePicture('png'), Buffer.alloc(10 * 1024 * 1024 + 10)]);
+    const response = await upload({ fileName: 'big.png', contentType: 'image/png', bytes: big });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 413, msg: '图片不能超过10MB' });
+  });
+
+  it('refuses a file in another field, a form without a file, and an upload without a session', async () => {
+    const png = await makePicture('png');
+    expect((await upload({ field: 'picture', fileName: 'a.png', contentType: 'image/png', bytes: png })).json().msg).toBe('请选择要上传的图片');
+    const form = await t.app.inject({ method: 'POST', url: '/Api/admin/file/upload', payload: 'file=x', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(form.json().code).not.toBe(200);
+    expect(form.statusCode).toBe(200);
+    const anonymous = await upload({ fileName: 'a.png', contentType: 'image/png', bytes: png }, {});
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it.each(['/uploads/', '/uploads/../verdigo.db', '/uploads/..%2Fverdigo.db', '/uploads/%2e%2e/verdigo.db', '/uploads/nothing.png'])(
+    'serves no listing and nothing outside the stored pictures at %s',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('SQLite');
+    },
+  );
+
+  it('sets the avatar to an own upload, under this service\'s address', async () => {
+    const { result } = (await upload({ fileName: 'me.png', contentType: 'image/png', bytes: await makePicture('png') })).json();
+    const name = path.basename(new URL(result.file_url).pathname);
+    expect(existsSync(path.join(t.dataDir, 'uploads', name))).toBe(true);
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/upUser',
+      payload: { avatar_url: `http://somewhere.else/uploads/${name}` },
+      headers: { cookie },
+    });
+    expect(changed.json()).toMatchObject({ code: 200, result: { avatar_img: `https://farm.example/uploads/${name}` } });
+    const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie } });
+    expect(info.json().result.avatar_img).toBe(`https://farm.example/uploads/${name}`);
+  });
+});
