@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => ({
+  login: vi.fn(),
+  relaunch: vi.fn(() => Promise.resolve()),
+  store: new Map<string, unknown>(),
+  vault: new Map<string, unknown>(),
+}));
+vi.mock('@/service/operations', () => ({ login: fake.login }));
+vi.mock('@/platform', () => ({
+  relaunch: fake.relaunch,
+  setStorage: (k: string, v: unknown) => fake.store.set(k, v),
+  getCredential: async (k: string) => fake.vault.get(k),
+  setCredential: async (k: string, v: unknown) => void fake.vault.set(k, v),
+}));
+
+import { useLogin } from '@/pages/login/use-login';
+
+beforeEach(() => {
+  fake.login.mockReset();
+  fake.relaunch.mockClear();
+  fake.store.clear();
+  fake.vault.clear();
+});
+
+describe('login', () => {
+  it('sends the fields untrimmed, stores the profile and the account, and restarts on home', async () => {
+    fake.login.mockResolvedValue({ code: 200, msg: '', result: { nickname: '李' } });
+    const form = useLogin();
+    form.user.value = ' admin';
+    form.pwd.value = 'p w ';
+    await form.submit();
+    expect(fake.login).toHaveBeenCalledWith({ user: ' admin', pwd: 'p w ' });
+    expect(fake.store.get('userInfo')).toEqual({ nickname: '李' });
+    expect(fake.vault.get('userAccess')).toEqual({ name: ' admin', pwd: 'p w ' });
+    expect(fake.relaunch).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('leaves everything as it was when the service refuses', async () => {
+    fake.vault.set('userAccess', { name: 'old', pwd: 'old' });
+    fake.login.mockRejectedValue({ code: 400, msg: '账号或密码错误' });
+    const form = useLogin();
+    form.user.value = 'admin';
+    form.pwd.value = 'bad';
+    await form.submit();
+    expect(fake.store.has('userInfo')).toBe(false);
+    expect(fake.vault.get('userAccess')).toEqual({ name: 'old', pwd: 'old' });
+    expect(fake.relaunch).not.toHaveBeenCalled();
+    expect(form.user.value).toBe('admin');
+  });
+
+  it.each([
+    ['', 'x'],
+    ['x', ''],
+  ])('does nothing while a field is empty (%j, %j)', async (user, pwd) => {
+    const form = useLogin();
+    form.user.value = user;
+    form.pwd.value = pwd;
+    expect(form.canSubmit.value).toBe(false);
+    await form.submit();
+    expect(fake.login).not.toHaveBeenCalled();
+  });
+
+  it('fills both fields from the remembered account, ignoring a malformed record', async () => {
+    fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
+    const form = useLogin();
+    await form.restore();
+    expect([form.user.value, form.pwd.value, form.canSubmit.value]).toEqual(['admin', 'Verdigo2026', true]);
+
+    fake.vault.set('userAccess', { name: 5 });
+    const other = useLogin();
+    await other.restore();
+    expect(other.user.value).toBe('');
+  });
+});

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+/** What the first screen may load, gzipped: the entry, the home screen, their static imports and CSS. */
+const FIRST_SCREEN_BUDGET = 200 * 1024;
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+let outDir = '';
+let manifest: Manifest;
+
+// The production build, made here so the budget holds whatever ran before.
+beforeAll(async () => {
+  outDir = mkdtempSync(path.join(tmpdir(), 'verdigo-size-'));
+  await build({ root: appRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: 'manifest.json' } });
+  manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.json'), 'utf8')) as Manifest;
+}, 120000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const HOME_PAGE = 'src/pages/index/index.vue';
+
+function firstScreenFiles(withHome = true): Set<string> {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`visited:${key}`)) return;
+    files.add(`visited:${key}`);
+    files.add(chunk.file);
+    chunk.css?.forEach((c) => files.add(c));
+    chunk.imports?.forEach(visit);
+  };
+  Object.entries(manifest)
+    .filter(([, c]) => c.isEntry)
+    .forEach(([key]) => visit(key));
+  if (withHome) visit(HOME_PAGE);
+  return new Set([...files].filter((f) => !f.startsWith('visited:')));
+}
+
+describe('production build', () => {
+  it('keeps what the first screen loads under 200 KB gzipped', () => {
+    const files = firstScreenFiles();
+    expect(files.has(manifest[HOME_PAGE].file)).toBe(true);
+    const total = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(outDir, f))).length, 0);
+    expect(total).toBeLessThan(FIRST_SCREEN_BUDGET);
+  });
+
+  it('builds every screen as a chunk of its own, outside the first load', () => {
+    const first = firstScreenFiles(false);
+    const pages = Object.entries(manifest).filter(([key]) => /^src\/pages\/([^/]+)\/\1\.vue$/.test(key));
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const files = new Set<string>();
+    for (const [key, chunk] of pages) {
+      expect(chunk.isDynamicEntry, key).toBe(true);
+      expect(first.has(chunk.file), key).toBe(false);
+      files.add(chunk.file);
+    }
+    expect(files.size).toBe(pages.length);
+  });
+});
