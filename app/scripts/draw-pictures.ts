@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { animations, stillPictures, type Animation, type Picture } from '../art/index';
 import { roundedIcon } from '../art/app-icons';
+import { cropPicture } from '../art/crop-drawing';
+import { cropPictures, type CropPicture } from '../art/crops';
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
 
@@ -35,12 +37,22 @@ async function renderAnimation(animation: Animation): Promise<void> {
   await write(animation.file, gif);
 }
 
+async function renderCrop(crop: CropPicture): Promise<void> {
+  const jpeg = await sharp(Buffer.from(cropPicture(crop.code ?? 'default', crop.look)))
+    .flatten({ background: '#FFFFFF' })
+    .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+  await write(`crop_new/${crop.file}`, jpeg);
+}
+
 async function main(): Promise<void> {
   const stills = stillPictures();
   for (const picture of stills) await renderStill(picture);
   for (const animation of animations()) await renderAnimation(animation);
   await write('icons/favicon.svg', roundedIcon(64));
-  console.log(`drew ${stills.length} pictures and ${animations().length} animation(s) into ${staticDir}`);
+  const crops = cropPictures();
+  await Promise.all(crops.map(renderCrop));
+  console.log(`drew ${stills.length} pictures, ${animations().length} animation(s) and ${crops.length} crop pictures into ${staticDir}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,77 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cropPictures, DEFAULT_CROP_FILE } from '../art/crops';
+import { animations, stillPictures } from '../art/index';
+
+const appDir = join(__dirname, '..');
+const publicDir = join(appDir, 'public');
+const cropDir = join(publicDir, 'static', 'crop_new');
+
+function isJpeg(file: string): boolean {
+  const head = readFileSync(file).subarray(0, 3);
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue|html|css)$/.test(name) ? [path] : [];
+  });
+}
+
+describe('crop pictures', () => {
+  const pictures = cropPictures();
+
+  it('draws one picture per catalogue code plus the default, each file once', () => {
+    const codes = pictures.filter((p) => p.code !== null).map((p) => p.code);
+    expect(codes).toHaveLength(129);
+    expect(new Set(codes).size).toBe(129);
+    expect(new Set(pictures.map((p) => p.file)).size).toBe(130);
+    expect(pictures.at(-1)).toMatchObject({ code: null, file: DEFAULT_CROP_FILE });
+  });
+
+  it.each([
+    ['caidou', 'doujiao.jpg'],
+    ['sijidou', 'fandou.jpg'],
+    ['xihongshi', 'fanqie.jpg'],
+    ['hualancai', 'huayecai.jpg'],
+    ['jugeng', 'jiegeng.jpg'],
+    ['li', 'lishu.jpg'],
+    ['aozhoujianguo', 'xiaweiyiguo.jpg'],
+    ['xiangrikui', 'shikui.jpg'],
+    ['lizi', 'lizi.jpg'],
+    ['caomei', 'caomei.jpg'],
+  ])('names the picture of %s %s', (code, file) => {
+    expect(pictures.find((p) => p.code === code)?.file).toBe(file);
+  });
+
+  it('ships exactly the drawn pictures in static/crop_new, all JPEG', () => {
+    const shipped = readdirSync(cropDir).sort();
+    expect(shipped).toEqual(pictures.map((p) => p.file).sort());
+    const notJpeg = shipped.filter((file) => !isJpeg(join(cropDir, file)));
+    expect(notJpeg).toEqual([]);
+  });
+
+  it('gives different crops different looks', () => {
+    const looks = pictures.map((p) => JSON.stringify(p.look));
+    expect(new Set(looks).size).toBe(looks.length);
+  });
+});
+
+describe('pictures the app names', () => {
+  it('include every picture drawn from the art sources (the drawing script was run)', () => {
+    const drawn = [...stillPictures(), ...animations()].map((p) => p.file);
+    expect(drawn.filter((file) => !existsSync(join(publicDir, 'static', file)))).toEqual([]);
+  });
+
+  it('exist for every static picture address in the app sources', () => {
+    const missing = sourceFiles(join(appDir, 'src')).flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      const names = text.match(/static\/(?:images|crop_new|icons)\/[A-Za-z0-9_@./-]+\.(?:png|jpg|gif|svg)/g) ?? [];
+      return names.filter((name) => !existsSync(join(publicDir, name))).map((name) => `${relative(appDir, file)}: ${name}`);
+    });
+    expect(missing).toEqual([]);
+  });
+});
