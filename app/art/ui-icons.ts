@@ -19,9 +19,10 @@ export function uiIcons(): Picture[] {
     icon(
       'images/eye2.png',
       96,
-      `<path d="M4 24C9 15 16 11 24 11s15 4 20 13c-5 9-12 13-20 13S9 33 4 24Z" ${line(grey, 3)}/>` +
-        `<circle cx="24" cy="24" r="6.5" ${line(grey, 3)}/><path d="M9 7l30 34" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round"/>` +
-        `<path d="M9 7l30 34" ${line(grey, 3.2)}/>`,
+      // the slash cuts a transparent gap through the eye, so it reads on any field colour
+      `<mask id="cut"><rect width="48" height="48" fill="#FFFFFF"/><path d="M9 7l30 34" stroke="#000000" stroke-width="8" stroke-linecap="round"/></mask>` +
+        `<g mask="url(#cut)"><path d="M4 24C9 15 16 11 24 11s15 4 20 13c-5 9-12 13-20 13S9 33 4 24Z" ${line(grey, 3)}/>` +
+        `<circle cx="24" cy="24" r="6.5" ${line(grey, 3)}/></g><path d="M9 7l30 34" ${line(grey, 3.2)}/>`,
     ),
     // arrows
     icon('images/image_12_b_o.png', 96, chevronLeft(ink)),
