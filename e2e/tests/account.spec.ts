@@ -40,6 +40,8 @@ test.describe('user centre and profile', () => {
     await expect(page.getByText(`手机号：${profile.phone}`)).toBeVisible();
     await expect(page.getByText(`所属企业：${profile.cominfo.full_name}`)).toBeVisible();
     await expect(page.getByText(`角       色：${profile.agent}`)).toBeVisible();
+    // Seven real spaces, which the text matcher alone would not tell from one.
+    expect(await page.getByText('角       色：').textContent()).toBe('角       色：');
     await expect(versionRow(page)).toHaveText('系统版本：2.0.0');
     await expect(tabDot(page)).toHaveCount(0);
 
