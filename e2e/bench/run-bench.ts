@@ -1,0 +1,145 @@
+/**
+ * History chart benchmark: time from a getHistory answer to the drawn chart, for a week of
+ * one-minute readings (10,080 points) against 100 points, in Chromium with 4x CPU throttling.
+ *
+ * The app's own chart component (historyChart.vue with the settings of history-chart.ts) is
+ * mounted alone on a bench page built here with Vite; each run parses a generated answer of
+ * eight sensors, fills the first series, mounts the chart and stops at its `finished` event.
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../support/chromium.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const THROTTLE = 4;
+
+interface Variant {
+  noSampling?: boolean;
+  noAnimation?: boolean;
+  zoomAll?: boolean;
+}
+
+interface Case {
+  label: string;
+  points: number;
+  width: number;
+  height: number;
+  variant: Variant;
+}
+
+// Sizes at a 375 x 812 phone: the detail's 580 x 400 rpx chart, and the turned full screen.
+const DETAIL = { width: 290, height: 200 };
+const FULL = { width: 802, height: 275 };
+const CASES: Case[] = [
+  { label: 'detail, as the app draws it (animated)', points: 100, ...DETAIL, variant: {} },
+  { label: 'detail, animation off', points: 100, ...DETAIL, variant: { noAnimation: true } },
+  { label: 'detail, as the app draws it', points: 10_080, ...DETAIL, variant: {} },
+  { label: 'detail, without sampling', points: 10_080, ...DETAIL, variant: { noSampling: true } },
+  { label: 'detail zoomed out to the week', points: 10_080, ...DETAIL, variant: { zoomAll: true } },
+  { label: 'detail zoomed out, without sampling', points: 10_080, ...DETAIL, variant: { zoomAll: true, noSampling: true } },
+  { label: 'full screen, as the app draws it', points: 10_080, ...FULL, variant: {} },
+];
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    }),
+  );
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'verdigo-bench-'));
+  await build({
+    configFile: false,
+    root: resolve(here, 'page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
+    resolve: { alias: { '@': resolve(here, '../../app/src') } },
+  });
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 812, height: 812 }, deviceScaleFactor: 2 });
+    await page.goto(url);
+    await page.waitForFunction(() => 'drawOnce' in window);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    // Cases take turns within each round, so a warmer engine favours none of them.
+    const times: number[][] = CASES.map(() => []);
+    for (let run = 0; run <= RUNS; run++) {
+      for (const [i, c] of CASES.entries()) {
+        const { ms } = await page.evaluate(
+          ([points, width, height, variant]) =>
+            (window as unknown as { drawOnce: (...a: unknown[]) => Promise<{ ms: number }> }).drawOnce(
+              points,
+              width,
+              height,
+              variant,
+            ),
+          [c.points, c.width, c.height, c.variant] as const,
+        );
+        if (run > 0) times[i].push(ms); // the first round warms the page up
+      }
+    }
+    const rows: string[][] = [];
+    for (const [i, c] of CASES.entries()) {
+      rows.push([
+        c.label,
+        c.points.toLocaleString('en-US'),
+        median(times[i]).toFixed(1),
+        Math.min(...times[i]).toFixed(1),
+        Math.max(...times[i]).toFixed(1),
+      ]);
+    }
+
+    console.log(
+      `History chart: getHistory answer → chart 'finished' (historyChart mounted alone on a bench page), ` +
+        `Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, device scale 2, ${RUNS} runs after one warm-up.`,
+    );
+    const head = ['chart', 'points', 'median ms', 'min ms', 'max ms'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => '| ' + cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') + ' |';
+    console.log(line(head));
+    console.log('|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|');
+    for (const r of rows) console.log(line(r));
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
