@@ -4,10 +4,12 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './database.js';
 import * as core from './migrations/20261222000000_core.js';
+import * as domain from './migrations/20261222000100_domain.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 const migrations: Record<string, Migration> = {
   '20261222000000_core': core,
+  '20261222000100_domain': domain,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

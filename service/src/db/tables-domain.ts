@@ -48,7 +48,6 @@ export interface DevicesTable {
 }
 
 export interface ReadingsTable {
-  id: Generated<number>;
   device_id: string;
   time: number;
   soil_ph: number | null;

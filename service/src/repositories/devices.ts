@@ -180,6 +180,8 @@ export async function recordReport(
     await trx
       .insertInto('readings')
       .values({ device_id: deviceId, time, ...values })
+      // A second report within the same second replaces the first.
+      .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
       .execute();
     await trx
       .updateTable('devices')

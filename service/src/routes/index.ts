@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../plugins/session.js';
 import adminAuth from './admin/auth/index.js';
+import adminAi from './admin/ai/index.js';
+import adminCity from './admin/city/index.js';
+import adminCrop from './admin/crop/index.js';
+import adminDevice from './admin/device/index.js';
+import adminMapdata from './admin/mapdata/index.js';
+import adminMessage from './admin/Message/index.js';
+import adminPenginfo from './admin/Penginfo/index.js';
+import adminStatistics from './admin/Statistics/index.js';
+import adminUser from './admin/user/index.js';
 import adminFile from './admin/file/index.js';
 import commonAccount from './common/Account/index.js';
 import commonConfiginfo from './common/Configinfo/index.js';
 import commonDownload from './common/download/index.js';
 import commonMessage from './common/Message/index.js';
+import deviceReports from './device/index.js';
 
 /** Every operation area under its path; one line per area. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -15,6 +25,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       admin.addHook('onRequest', requireSession);
       await admin.register(adminAuth, { prefix: '/auth' });
       await admin.register(adminFile, { prefix: '/file' });
+      await admin.register(adminStatistics, { prefix: '/Statistics' });
+      await admin.register(adminDevice, { prefix: '/device' });
+      await admin.register(adminUser, { prefix: '/user' });
+      await admin.register(adminPenginfo, { prefix: '/Penginfo' });
+      await admin.register(adminMapdata, { prefix: '/mapdata' });
+      await admin.register(adminAi, { prefix: '/ai' });
+      await admin.register(adminCrop, { prefix: '/crop' });
+      await admin.register(adminMessage, { prefix: '/Message' });
+      await admin.register(adminCity, { prefix: '/city' });
     },
     { prefix: '/Api/admin' },
   );
@@ -28,4 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/Api/common' },
   );
+
+  // Devices prove themselves with their own key, not a staff session.
+  await app.register(deviceReports, { prefix: '/Api/device' });
 }

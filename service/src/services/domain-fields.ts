@@ -38,3 +38,14 @@ export const optionalText = (max: number) =>
   z
     .preprocess((v) => (v === undefined || v === null ? '' : asText(v)), z.string().trim().max(max))
     .transform((s) => (s === '' ? undefined : s));
+
+/** Makes a field optional where the app leaves it out or sends it empty. */
+export const blankAsAbsent = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((v) => (v === '' || v === null ? undefined : v), schema.optional());
+
+/** A decimal number within bounds, sent as text or number. */
+export const decimalField = (min: number, max: number) =>
+  z
+    .preprocess(asText, z.string().trim().regex(/^-?\d{1,7}(\.\d{1,6})?$/))
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));

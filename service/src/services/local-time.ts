@@ -95,3 +95,8 @@ export function formatLocalDate(unixSeconds: number, timeZone: string): string {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
+
+/** The zone's offset from UTC at that moment, in seconds (east positive). */
+export function zoneOffsetSeconds(unixSeconds: number, timeZone: string): number {
+  return offsetSeconds(unixSeconds, timeZone);
+}

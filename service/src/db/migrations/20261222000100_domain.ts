@@ -50,7 +50,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('readings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('device_id', 'text', (c) => c.notNull().references('devices.id').onDelete('cascade'))
     .addColumn('time', 'integer', (c) => c.notNull())
     .addColumn('soil_ph', 'real')
@@ -61,8 +60,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('soil_temp', 'real')
     .addColumn('soil_humid', 'real')
     .addColumn('soil_ec', 'real')
+    // One reading per device and moment; the key also serves every history query.
+    .addPrimaryKeyConstraint('readings_pk', ['device_id', 'time'])
     .execute();
-  await db.schema.createIndex('readings_device_time_idx').on('readings').columns(['device_id', 'time']).execute();
 
   await db.schema
     .createTable('crop_ranges')

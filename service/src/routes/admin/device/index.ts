@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, parseFields, refuse } from '../../../envelope.js';
+import * as devices from '../../../services/devices.js';
+import { clockOf } from '../../../services/domain-clock.js';
+import { choiceField, deviceIdField, idField, optionalText, pageField } from '../../../services/domain-fields.js';
+
+const listFields = z.object({
+  page: pageField(),
+  type: choiceField([0, 1, 2, 3, 4]).optional(),
+  did: optionalText(20).pipe(z.string().regex(/^\d+$/, '设备编号只能包含数字').optional()),
+  uid: idField().optional(),
+});
+
+const deviceFields = z.object({ did: deviceIdField() });
+
+const historyFields = z.object({
+  did: deviceIdField(),
+  start_time: optionalText(19),
+  end_time: optionalText(19),
+});
+
+const bindFields = z.object({
+  did: deviceIdField(),
+  type: choiceField([0, 1]),
+  uid: optionalText(20),
+});
+
+const farmerFields = z.object({ uid: idField() });
+
+export default async function device(app: FastifyInstance): Promise<void> {
+  app.post('/getDevicelist', async (request) => {
+    const f = parseFields(listFields, request.body);
+    // The screens send one filter; the narrower one wins when several arrive.
+    const filter: devices.ListRequest =
+      f.uid !== undefined ? { uid: f.uid } : f.did !== undefined ? { did: f.did } : { type: f.type ?? 0 };
+    return ok(await devices.listDevices(app.db, filter, f.page, clockOf(app)));
+  });
+
+  app.post('/getDeviceinfo', async (request) => {
+    const { did } = parseFields(deviceFields, request.body);
+    return ok(await devices.deviceInfo(app.db, did));
+  });
+
+  app.post('/getHistory', async (request) => {
+    const f = parseFields(historyFields, request.body);
+    return ok(await devices.deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app)));
+  });
+
+  app.post('/bindDevice', async (request) => {
+    const f = parseFields(bindFields, request.body);
+    if (f.type === 1) {
+      return ok(await devices.bindByTilva(app.db, f.did, f.uid ?? '', app.now()), '绑定成功');
+    }
+    if (f.uid === undefined || !/^\d{1,9}$/.test(f.uid)) refuse('请指定设备所属农户');
+    await devices.unbindFromOwner(app.db, f.did, Number(f.uid));
+    return ok({}, '解绑成功');
+  });
+
+  app.post('/getDevicebyuid', async (request) => {
+    const { uid } = parseFields(farmerFields, request.body);
+    return ok({ list: await devices.devicesOfFarmer(app.db, uid, clockOf(app)) });
+  });
+}

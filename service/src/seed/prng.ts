@@ -1,0 +1,30 @@
+/** mulberry32: a small seeded generator, so the demo data is the same on every seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)];
+}
+
+export function between(random: () => number, low: number, high: number): number {
+  return low + random() * (high - low);
+}
+
+export function intBetween(random: () => number, low: number, high: number): number {
+  return Math.floor(between(random, low, high + 1));
+}
+
+/** A stable number for a text, to seed per-device behaviour from the device number. */
+export function hashText(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import { SENSOR_KEYS } from '../catalog/sensors.js';
+import type { Database } from '../db/database.js';
+import { refuse } from '../envelope.js';
+import { findDevice, recordReport, type ReadingValues } from '../repositories/devices.js';
+import { deviceKeyMatches } from './device-keys.js';
+
+export const DEVICE_AUTH_FAILED = '设备认证失败';
+
+/** The key from "Authorization: Device <key>". */
+export function keyFromAuthorization(header: string | undefined): string {
+  const match = /^Device\s+([0-9a-f]{64})$/i.exec(header?.trim() ?? '');
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** Stores a device's report, stamped with the service's time, once its key checks out. */
+export async function acceptReport(
+  db: Kysely<Database>,
+  input: { deviceId: string; key: string; values: ReadingValues; battery?: number; now: number },
+) {
+  const device = await findDevice(db, input.deviceId);
+  if (!deviceKeyMatches(device?.key_hash, input.key)) refuse(DEVICE_AUTH_FAILED, 403);
+  if (!SENSOR_KEYS.some((k) => input.values[k] !== undefined)) refuse('请至少上报一项读数');
+  await recordReport(db, input.deviceId, input.now, input.values, input.battery);
+  return { time: input.now };
+}
