@@ -21,7 +21,8 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
-  seed?: boolean;
+  /** true: all demo data; 'core': only the staff account and app versions; false: empty. */
+  seed?: boolean | 'core';
   env?: Env;
   now?: BuildOptions['now'];
   sms?: BuildOptions['sms'];
@@ -37,7 +38,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   );
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
-  if (seed) await seedDatabase(db, config);
+  if (seed !== false) await seedDatabase(db, config, { domain: seed === true });
   const app = await buildApp(config, { db, now: options.now, sms: options.sms, logger: options.logger ?? false });
   await app.ready();
   return {

@@ -26,7 +26,7 @@ describe('password reset by SMS code', () => {
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   beforeAll(async () => {
-    t = await buildTestApp({ now: () => clock, logger: { write: (line: string) => void logLines.push(line) } });
+    t = await buildTestApp({ seed: 'core', now: () => clock, logger: { write: (line: string) => void logLines.push(line) } });
   });
   beforeEach(() => {
     clock += 86400; // each case starts with a fresh daily allowance

@@ -10,7 +10,7 @@ const check = (t: TestApp, payload: Record<string, string>) =>
 describe('checkVersion with the demo versions', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ seed: 'core' });
   });
   afterAll(async () => {
     await t.close();
@@ -46,6 +46,7 @@ describe('a release published by the settings', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
+      seed: 'core',
       env: {
         RELEASE_VERSION: '2.1.0',
         RELEASE_NOTES: '修复若干问题',

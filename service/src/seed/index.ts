@@ -46,9 +46,14 @@ async function seedCore(db: Kysely<Database>, config: Config, passwordHash: stri
  * Fills an empty database with the demo data. Answers the generated staff
  * password when DEMO_PASSWORD was not set, so the caller can show it once.
  */
-export async function seedDatabase(db: Kysely<Database>, config: Config): Promise<{ password?: string }> {
+export async function seedDatabase(
+  db: Kysely<Database>,
+  config: Config,
+  options: { domain?: boolean } = {},
+): Promise<{ password?: string }> {
   const generated = config.demoPassword === '' ? generatePassword() : undefined;
   await seedCore(db, config, await hashPassword(generated ?? config.demoPassword));
-  await seedDomain(db, config);
+  // Tests of accounts and files leave out the farm data, which takes seconds to make.
+  if (options.domain !== false) await seedDomain(db, config);
   return generated === undefined ? {} : { password: generated };
 }

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
@@ -18,6 +19,12 @@ export async function storePicture(
   const kind = await checkPicture(bytes);
   if (kind === null) refuse(NOT_A_PICTURE_MSG, 415);
   const fileName = await files.save(bytes, kind.extension);
-  await insertUpload(db, { file_name: fileName, staff_id: staffId, mime: kind.mime, size: bytes.length, created_at: now });
+  try {
+    await insertUpload(db, { file_name: fileName, staff_id: staffId, mime: kind.mime, size: bytes.length, created_at: now });
+  } catch (error) {
+    // A file nobody can own is removed rather than left behind.
+    await rm(files.pathOf(fileName) ?? '', { force: true });
+    throw error;
+  }
   return fileName;
 }
