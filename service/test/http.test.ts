@@ -160,6 +160,9 @@ describe('the cookie flow over a real socket', () => {
 
     const info = await post('/Api/admin/auth/getInfo', '', cookie);
     expect(await info.json()).toMatchObject({ code: 200, result: { nickname: '李晓明' } });
+    const devices = await post('/Api/admin/device/getDevicelist', 'page=1&type=0', cookie);
+    expect(await devices.json()).toMatchObject({ code: 200, result: expect.any(Array) });
+    expect((await post('/Api/admin/device/getDevicelist', 'page=1&type=0')).status).toBe(401);
 
     expect((await post('/Api/admin/auth/logout', '', cookie)).status).toBe(200);
     const after = await post('/Api/admin/auth/getInfo', '', cookie);
