@@ -69,13 +69,19 @@ function deviceMapToken(env: Env): string {
   return value;
 }
 
+function demoAccount(env: Env): string {
+  const value = text(env, 'DEMO_ACCOUNT', 'admin') || 'admin';
+  if ([...value].length > 11) throw new Error('Setting DEMO_ACCOUNT must be at most 11 characters');
+  return value;
+}
+
 function smsSender(env: Env): SmsSenderKind {
   const value = text(env, 'SMS_SENDER', 'outbox');
   if (value !== 'outbox' && value !== 'http') {
     throw new Error(`Setting SMS_SENDER must be "outbox" or "http", got "${value}"`);
   }
-  if (value === 'http' && text(env, 'SMS_GATEWAY_URL') === '') {
-    throw new Error('Setting SMS_SENDER=http needs SMS_GATEWAY_URL');
+  if (value === 'http' && !URL.canParse(text(env, 'SMS_GATEWAY_URL'))) {
+    throw new Error('Setting SMS_SENDER=http needs SMS_GATEWAY_URL, an absolute address');
   }
   return value;
 }
@@ -101,7 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR', './data') || './data'),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
     tzName: text(env, 'TZ_NAME', 'Asia/Shanghai') || 'Asia/Shanghai',
-    demoAccount: text(env, 'DEMO_ACCOUNT', 'admin') || 'admin',
+    demoAccount: demoAccount(env),
     demoPassword: env.DEMO_PASSWORD ?? '',
     simulator: text(env, 'SIMULATOR') === 'on',
     deviceMapToken: deviceMapToken(env),

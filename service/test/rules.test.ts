@@ -74,6 +74,7 @@ describe('settings', () => {
     [{ DEVICE_MAP_TOKEN: 'ABCDEF' }, /DEVICE_MAP_TOKEN/],
     [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
     [{ SESSION_DAYS: '-1' }, /SESSION_DAYS/],
+    [{ DEMO_ACCOUNT: 'twelve-chars' }, /DEMO_ACCOUNT/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
