@@ -41,6 +41,14 @@ describe('usePackageDownload', () => {
     expect(platform.installPackage).toHaveBeenCalledTimes(1);
   });
 
+  it('treats a missing address as a failed download instead of fetching the app itself', async () => {
+    const state = usePackageDownload();
+    await state.start('   ');
+    expect(platform.downloadFile).not.toHaveBeenCalled();
+    expect(platform.nativeNotice).toHaveBeenCalledWith('下载安装包失败');
+    expect(state.failed.value).toBe(true);
+  });
+
   it('marks a download that ends with another status as failed, without notice or install', async () => {
     platform.downloadFile.mockResolvedValue({ statusCode: 404, tempFilePath: 'blob:page' });
     const state = usePackageDownload();

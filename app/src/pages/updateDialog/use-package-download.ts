@@ -27,7 +27,10 @@ export function usePackageDownload(): UsePackageDownloadReturn {
     failed.value = false;
     percentNum.value = 0;
     try {
-      const answer = await downloadFile(path.trim(), {
+      const url = path.trim();
+      // Without an address the fetch would load the app's own page and hand that over as the package.
+      if (url === '') throw new Error('no package address');
+      const answer = await downloadFile(url, {
         timeout: DOWNLOAD_TIMEOUT_MS,
         onProgress: (percent: number) => {
           percentNum.value = Math.max(0, Math.min(100, Math.round(percent)));
