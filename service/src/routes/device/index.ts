@@ -22,7 +22,8 @@ const labels = { res_volt: '电量', ...Object.fromEntries(SENSOR_KEYS.map((k) =
  * itself with its own key, sent as "Authorization: Device <key>".
  */
 export default async function deviceReports(app: FastifyInstance): Promise<void> {
-  app.post('/report', async (request) => {
+  // Devices report every few minutes; only their failures belong in the log.
+  app.post('/report', { logLevel: 'warn' }, async (request) => {
     const f = parseFields(reportFields, request.body, labels);
     const values = Object.fromEntries(SENSOR_KEYS.flatMap((k) => (f[k] === undefined ? [] : [[k, f[k]]])));
     const result = await acceptReport(app.db, {
