@@ -5,6 +5,7 @@ let t: TestApp;
 let cookie: string;
 let cropId: number;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Envelope = { code: number; msg: string; result: any };
 
 async function post(url: string, payload: Record<string, string | number> = {}): Promise<Envelope> {

@@ -6,6 +6,7 @@ import { buildTestApp, signIn, type TestApp } from './helpers.js';
 let t: TestApp;
 let cookie: string;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Envelope = { code: number; msg: string; result: any };
 
 async function post(url: string, payload: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<Envelope> {
@@ -105,6 +106,33 @@ describe('field checks', () => {
     expect(body.code).not.toBe(200);
     expect(body.msg).toContain(msg);
   });
+
+  const operations = [
+    'Statistics/index', 'Statistics/getPengnum',
+    'device/getDevicelist', 'device/getDeviceinfo', 'device/getHistory', 'device/bindDevice', 'device/getDevicebyuid',
+    'user/getUserlist', 'user/getUserinfo',
+    'Penginfo/list', 'Penginfo/maplist', 'Penginfo/info',
+    'mapdata/getDevicedot', 'mapdata/getIndexspot', 'mapdata/getCropdot', 'mapdata/getActivate',
+    'ai/distCrop', 'ai/identifyImage', 'ai/identifyScore',
+    'crop/getCroplist', 'crop/getCropperiods',
+    'Message/getMsglist', 'Message/getInfo', 'Message/setMsg', 'Message/getMsgcity', 'Message/getArea',
+    'city/getAll',
+  ];
+  const oddBodies: unknown[] = [
+    [],
+    { page: [1, 2], type: { a: 1 }, did: ['2101200001'], uid: null, mid: true, pid: -1, p_id: 1e30 },
+    { page: '999999', did: '9'.repeat(20), uid: '999999999', mid: '0', start_time: 5, end_time: {}, accepts: '|||', title: 'x'.repeat(5000) },
+  ];
+  it.each(operations.flatMap((op) => oddBodies.map((body, i) => [op, i, body] as const)))(
+    '%s answers odd body %d with an envelope, never a failure',
+    async (op, _i, body) => {
+      const response = await t.app.inject({ method: 'POST', url: `/Api/admin/${op}`, payload: body as object, headers: { cookie } });
+      expect(response.statusCode).toBe(200);
+      const envelope = response.json() as Envelope;
+      expect(typeof envelope.code).toBe('number');
+      expect(typeof envelope.msg).toBe('string');
+    },
+  );
 
   it('ignores a field named key', async () => {
     const body = await post('/Api/admin/device/getDevicelist', { page: 1, type: 1, key: 'whatever' });
