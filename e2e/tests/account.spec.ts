@@ -239,6 +239,18 @@ test.describe('password reset', () => {
     await codeLink.tap();
     await expect(page.getByText('输入手机号', { exact: true })).toBeVisible();
 
+    // Spaces count as text for the button; only the code request trims them.
+    const codeField = page.getByPlaceholder('请输入验证码');
+    await codeField.fill('1');
+    await expect(next).toHaveCSS('opacity', '1');
+    await codeField.fill('');
+
+    // A refused request starts no countdown.
+    await phoneField.fill('12345');
+    await codeLink.tap();
+    await expect(page.getByText('手机号格式不正确')).toBeVisible();
+    await expect(codeLink).toBeVisible();
+
     await phoneField.fill(`${phone}9`);
     await expect(phoneField).toHaveValue(phone);
     await codeLink.tap();
@@ -251,7 +263,7 @@ test.describe('password reset', () => {
     await page.getByText('忘记密码').tap();
     await expect(codeLink).toBeVisible();
     await phoneField.fill(phone);
-    await page.getByPlaceholder('请输入验证码').fill(latestCode(phone)!);
+    await codeField.fill(latestCode(phone)!);
     await expect(next).toHaveCSS('opacity', '1');
     await next.tap();
 
@@ -260,6 +272,13 @@ test.describe('password reset', () => {
     const first = page.getByPlaceholder('请输入新密码');
     const second = page.getByPlaceholder('请再次输入密码');
     const confirm = page.getByRole('button', { name: '确定' });
+    // The service judges the password; its refusal keeps the user on this step.
+    await first.fill('short1');
+    await second.fill('short1');
+    await confirm.tap();
+    await expect(page.locator('.van-toast')).toHaveText('8-16位密码，同时包含字母和数字');
+    await expect(first).toBeVisible();
+
     await first.fill('Fresh2026a');
     await second.fill('Fresh2026b');
     await confirm.tap();
