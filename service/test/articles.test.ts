@@ -92,6 +92,11 @@ describe('publishing articles', () => {
     expect(info.add_time).toBeGreaterThan(1);
     expect(info.image).toMatch(/^http:\/\/[^/]+\/uploads\/demo-cover-0/);
     expect(await ok('/Api/admin/Message/getArea', { mid: msg_id })).toEqual([]);
+
+    // Sent back as the absolute address getInfo gave, the cover is kept by its path.
+    await ok('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: 3, image: info.image });
+    const row = await t.db.selectFrom('articles').select('image').where('id', '=', msg_id).executeTakeFirstOrThrow();
+    expect(row.image).toBe('/uploads/demo-cover-0-0000000000000000000.png');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { regionTree } from '../../../catalog/regions.js';
 import { ok, parseFields } from '../../../envelope.js';
+import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { publicBase } from '../../../public-url.js';
 import { articleAreaNames, articleInfo, articleList, saveArticle } from '../../../services/articles.js';
@@ -51,7 +52,10 @@ export default async function message(app: FastifyInstance): Promise<void> {
   app.post('/setMsg', async (request) => {
     const staff = currentStaff(request);
     const f = parseFields(saveFields, request.body);
-    const result = await saveArticle(app.db, { ...f, crop_id: f.crop_id as number }, staff.id, app.now());
+    // A cover stored here is kept by its path, so its address follows PUBLIC_URL and the request's host.
+    const stored = app.files.nameFromUrl(f.image);
+    const image = stored === null ? f.image : `${UPLOADS_PREFIX}${stored}`;
+    const result = await saveArticle(app.db, { ...f, image, crop_id: f.crop_id as number }, staff.id, app.now());
     return ok(result, f.mid === undefined ? '发布成功' : '修改成功');
   });
 
