@@ -97,6 +97,28 @@ test.describe('user centre and profile', () => {
     await expect(page.locator('.profile__picture img.profile-picture__img')).toHaveAttribute('src', stored.avatar_img);
   });
 
+  test('a picture whose profile change is refused leaves the stored profile as it was', async ({
+    signedInPage: page,
+    service,
+  }) => {
+    const before = await serviceProfile(page, service.baseURL);
+    await openUserCentre(page);
+    await page.locator('.profile__row--name').tap();
+    await page.route('**/Api/admin/auth/upUser', (route) =>
+      route.fulfill({ json: { code: 500, msg: '资料暂时无法修改', result: null } }),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.ucenter-edit__picture').tap();
+    await (await chooser).setFiles(join(fixtures, 'avatar.png'));
+    await expect(page.getByText('资料暂时无法修改')).toBeVisible();
+
+    const shown = page.locator('.ucenter-edit__picture img.profile-picture__img');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'));
+    expect(stored?.avatar_img ?? '').toBe(before.avatar_img ?? '');
+    if (before.avatar_img) await expect(shown).toHaveAttribute('src', before.avatar_img);
+    else await expect(shown).toHaveCount(0);
+  });
+
   test('signing out opens the login screen also when the service is unreachable', async ({ signedInPage: page }) => {
     await openUserCentre(page);
     await page.route('**/Api/admin/auth/logout', (route) => route.abort('internetdisconnected'));
