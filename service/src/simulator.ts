@@ -1,43 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
-import { onlineSince } from './services/online.js';
 import { deriveDeviceKey, deviceKeySecret } from './services/device-keys.js';
 import { zoneOffsetSeconds } from './services/local-time.js';
-import { profileFor, readingAt } from './seed/reading-model.js';
+import { profileFor, readingAt, reportsInDemo } from './seed/reading-model.js';
 
 export const SIMULATOR_INTERVAL_MS = 60_000;
 
 /**
- * Keeps the demo devices that were online at start reporting, through the same
- * report operation real devices use (in-process), so online states, batteries
- * and update times move while the service runs. Answers a stop function.
+ * Keeps the fielded demo devices that report (four in five, the same ones the
+ * seed made online) reporting through the operation real devices use
+ * (in-process), so online states, batteries and update times move while the
+ * service runs. Answers a stop function.
  */
 export function startSimulator(app: FastifyInstance, config: Config, intervalMs = SIMULATOR_INTERVAL_MS): () => Promise<void> {
   const secret = deviceKeySecret(config.dataDir);
-  let devices: { id: string; battery: number }[] | undefined;
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
 
   async function tick(): Promise<void> {
     const now = app.now();
-    if (devices === undefined) {
-      const rows = await app.db
-        .selectFrom('devices')
-        .select(['id', 'res_volt'])
-        .where('last_report_time', '>=', onlineSince(now, config.onlineMinutes))
-        .where('last_report_time', '>', 0)
-        .execute();
-      devices = rows.map((r) => ({ id: r.id, battery: r.res_volt }));
-    }
+    // Asked afresh each round, so a device bound or taken back meanwhile joins or leaves.
+    const fielded = await app.db.selectFrom('devices').select(['id', 'res_volt']).where('farmer_id', 'is not', null).orderBy('id').execute();
     const offset = zoneOffsetSeconds(now, config.tzName);
-    for (const device of devices) {
+    for (const device of fielded.filter((d) => reportsInDemo(d.id))) {
       if (stopped) return;
-      // Batteries drain slowly; one that reads no level keeps reading none.
-      if (device.battery > 1 && Math.random() < 0.02) device.battery -= 1;
-      const values = readingAt(profileFor(device.id), now, offset);
       const payload: Record<string, string> = { did: device.id };
-      for (const [k, v] of Object.entries(values)) payload[k] = String(v);
-      if (device.battery >= 0) payload.res_volt = String(device.battery);
+      for (const [k, v] of Object.entries(readingAt(profileFor(device.id), now, offset))) payload[k] = String(v);
+      // Batteries drain slowly; one that reads no level keeps reading none.
+      if (device.res_volt >= 0) payload.res_volt = String(device.res_volt > 1 && Math.random() < 0.02 ? device.res_volt - 1 : device.res_volt);
       const response = await app.inject({
         method: 'POST',
         url: '/Api/device/report',

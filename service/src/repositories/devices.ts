@@ -150,13 +150,6 @@ export async function latestReading(db: Db, deviceId: string) {
     .executeTakeFirst();
 }
 
-/** The newest reading of each device, for a handful of devices. */
-export async function latestReadings(db: Db, deviceIds: string[]) {
-  const result = new Map<string, Awaited<ReturnType<typeof latestReading>>>();
-  for (const id of deviceIds) result.set(id, await latestReading(db, id));
-  return result;
-}
-
 export async function readingsBetween(db: Db, deviceId: string, start: number, end: number) {
   return db
     .selectFrom('readings')

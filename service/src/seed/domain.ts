@@ -12,7 +12,7 @@ import { sanitizeArticleContent } from '../services/article-content.js';
 import { DEMO_ARTICLES } from './demo-articles.js';
 import { writeDemoPictures } from './demo-pictures.js';
 import { intBetween, pick, seededRandom } from './prng.js';
-import { profileFor, readingAt } from './reading-model.js';
+import { profileFor, readingAt, reportsInDemo } from './reading-model.js';
 
 const DAY = 86400;
 const READING_STEP = 600;
@@ -173,7 +173,7 @@ export async function seedDomain(db: Kysely<Database>, config: Config, now = Mat
           .execute();
         continue;
       }
-      const online = random() < 0.8;
+      const online = reportsInDemo(id);
       const lastReport = online ? lastGridTime : lastGridTime - intBetween(random, 12, 5 * 144) * READING_STEP;
       const battery = random() < 0.04 ? -1 : random() < 0.09 ? intBetween(random, 2, 9) : intBetween(random, 12, 100);
       const receive_time = Math.min(now - (HISTORY_DAYS + 1) * DAY, placement.since + intBetween(random, 0, 10) * DAY);

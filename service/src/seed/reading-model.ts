@@ -29,6 +29,15 @@ export function profileFor(deviceId: string): DeviceProfile {
   };
 }
 
+/**
+ * Whether a fielded demo device keeps reporting: four in five do, the rest stay
+ * offline. The seed and the simulator share the rule, so a restart after a long
+ * pause brings the same devices back online.
+ */
+export function reportsInDemo(deviceId: string): boolean {
+  return hashText(`online:${deviceId}`) % 5 !== 0;
+}
+
 /** Deterministic noise in [-1, 1] for a device at a moment. */
 function noise(seed: number, t: number, channel: number): number {
   let h = (seed ^ Math.imul(t, 2654435761) ^ Math.imul(channel + 1, 40503)) >>> 0;
