@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import {
+  batteryText,
+  dotColor,
+  isBatteryLow,
+  moreAddress,
+  nowSeconds,
+  onlineText,
+} from '@/components/deviceItem/device-row';
+import { tabFromOpener } from '@/pages/device_list/device-tabs';
+import { chartSizeFor, effectiveSize } from '@/pages/echart_show/landscape';
+import { readingIcon, readingTitle, verdictTag } from '@/pages/device_detail/readings';
+
+describe('device row', () => {
+  it.each([
+    [1, '#00D65B', '在线'],
+    [0, '#CECECE', '离线'],
+    [2, null, '离线'],
+    ['1', null, '离线'],
+    [undefined, null, '离线'],
+  ])('is_line %j gives the dot %s and "%s"', (isLine, dot, text) => {
+    expect(dotColor(isLine)).toBe(dot);
+    expect(onlineText(isLine)).toBe(text);
+  });
+
+  it.each([
+    [-1, '--', false],
+    [9, '9%', true],
+    [10, '10%', false],
+    [0, '0%', true],
+    [100, '100%', false],
+    [null, '--', false],
+  ])('res_volt %j shows "%s", red: %s', (volt, text, low) => {
+    expect(batteryText(volt)).toBe(text);
+    expect(isBatteryLow(volt)).toBe(low);
+  });
+
+  it.each([
+    [2101200001, 0, '/pages/unbind_page/unbind_page?id=2101200001'],
+    ['2101200001', '', '/pages/unbind_page/unbind_page?id=2101200001'],
+    ['2101200001', '0', '/pages/unbind_page/unbind_page?id=2101200001'],
+    ['2101200001', 17, '/pages/device_detail/device_detail?id=2101200001&user_id=17'],
+    ['a&b', 'x=1', '/pages/device_detail/device_detail?id=a%26b&user_id=x%3D1'],
+  ])('"更多" of device %j owned by %j opens %s', (id, owner, address) => {
+    expect(moreAddress(id, owner)).toBe(address);
+  });
+
+  it('stamps a binding with the current second, rounded up', () => {
+    expect(nowSeconds(1_700_000_000_001)).toBe(1_700_000_001);
+    expect(nowSeconds(1_700_000_000_000)).toBe(1_700_000_000);
+  });
+});
+
+describe('device list tab from the opener', () => {
+  it.each([
+    ['1', 1],
+    ['4', 4],
+    [3, 3],
+    ['0', 0],
+    [' 2', 2],
+    ['5', null],
+    ['', null],
+    ['x', null],
+    [undefined, null],
+    [null, null],
+  ])('type %j selects tab %j', (type, tab) => {
+    expect(tabFromOpener(type)).toBe(tab);
+  });
+});
+
+describe('full-screen chart size', () => {
+  it.each([
+    [{ width: 375, height: 812 }, false, null],
+    [{ width: 375, height: 812 }, true, { width: 802, height: 275 }],
+    [{ width: 812, height: 375 }, false, { width: 802, height: 275 }],
+    [{ width: 500, height: 500 }, false, null],
+  ])('a window of %j, turned by CSS: %s, draws the chart at %j', (window, turned, size) => {
+    expect(chartSizeFor(effectiveSize(window, turned))).toEqual(size);
+  });
+});
+
+describe('readings', () => {
+  it.each([
+    [1, '偏低', '#fa8d15', '#ffe7ba'],
+    [2, '适合', '#52c41a', '#d9f7be'],
+    [3, '偏高', '#f5212d', '#ffccc7'],
+  ])('deviation %i is tagged "%s"', (deviation, text, color, background) => {
+    expect(verdictTag(deviation)).toEqual({ text, color, background });
+  });
+
+  it.each([[0], [4], ['2'], [null]])('deviation %j has no tag', (deviation) => {
+    expect(verdictTag(deviation)).toBeNull();
+  });
+
+  it('titles a reading and finds its icon', () => {
+    expect(readingTitle({ name: '空温', val: '25.6', meter: '℃' })).toBe('空温：25.6 ℃');
+    expect(readingIcon('土湿')).toBe('/static/images/tushi.png');
+    expect(readingIcon('风速')).toBeNull();
+  });
+});
