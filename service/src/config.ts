@@ -69,6 +69,17 @@ function deviceMapToken(env: Env): string {
   return value;
 }
 
+// A zone name the runtime does not know would only fail later, on the first local-time text.
+function timeZone(env: Env): string {
+  const value = text(env, 'TZ_NAME', 'Asia/Shanghai') || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new Error(`Setting TZ_NAME must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
 function demoAccount(env: Env): string {
   const value = text(env, 'DEMO_ACCOUNT', 'admin') || 'admin';
   if ([...value].length > 11) throw new Error('Setting DEMO_ACCOUNT must be at most 11 characters');
@@ -106,7 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR', './data') || './data'),
     publicUrl: text(env, 'PUBLIC_URL').replace(/\/+$/, ''),
-    tzName: text(env, 'TZ_NAME', 'Asia/Shanghai') || 'Asia/Shanghai',
+    tzName: timeZone(env),
     demoAccount: demoAccount(env),
     demoPassword: env.DEMO_PASSWORD ?? '',
     simulator: text(env, 'SIMULATOR') === 'on',

@@ -75,6 +75,7 @@ describe('settings', () => {
     [{ SMS_SENDER: 'http' }, /SMS_GATEWAY_URL/],
     [{ SESSION_DAYS: '-1' }, /SESSION_DAYS/],
     [{ DEMO_ACCOUNT: 'twelve-chars' }, /DEMO_ACCOUNT/],
+    [{ TZ_NAME: 'Mars/Olympus' }, /TZ_NAME/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
