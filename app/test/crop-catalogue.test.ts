@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CROP_CATALOGUE, DEFAULT_CROP_IMAGE, getImgPathForId } from '@/utils/crop-catalogue';
 
@@ -43,5 +45,11 @@ describe('crop catalogue', () => {
 
   it('has the default picture at its fixed address', () => {
     expect(DEFAULT_CROP_IMAGE).toBe('/static/crop_new/default_img_b@2x.jpg');
+  });
+
+  it('ships a picture for every crop and the default', () => {
+    const publicDir = fileURLToPath(new URL('../public', import.meta.url));
+    const missing = [...CROP_CATALOGUE.map((c) => c.path), DEFAULT_CROP_IMAGE].filter((path) => !existsSync(publicDir + path));
+    expect(missing).toEqual([]);
   });
 });

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const service = vi.hoisted(() => ({ bindDevice: vi.fn(), getUserinfo: vi.fn() }));
+const platform = vi.hoisted(() => ({ openScreen: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/service/operations', () => service);
+vi.mock('@/platform', () => platform);
+
+import deviceItem from '@/components/deviceItem/deviceItem.vue';
+import { formatDate } from '@/utils';
+
+const unbound = { id: '2101200206', is_line: 1, res_volt: 77, receive_time: 0, user_id: 0 };
+const mountRow = (itemData = unbound) =>
+  mount(deviceItem, { props: { itemData, platform: 'web' }, global: { stubs: { teleport: true } } });
+const button = (wrapper: ReturnType<typeof mountRow>, text: string) =>
+  wrapper.findAll('button').find((b) => b.text() === text)!;
+
+describe('deviceItem', () => {
+  beforeEach(() => {
+    service.bindDevice.mockReset();
+    service.getUserinfo.mockReset();
+    platform.openScreen.mockClear();
+  });
+
+  it('binds in place, then unbinds in place, without touching the record it was given', async () => {
+    const record = { ...unbound };
+    const row = mountRow(record);
+    await button(row, '绑定').trigger('click');
+    await row.find('input').setValue('100016');
+    service.bindDevice.mockResolvedValueOnce({ code: 200, msg: '', result: { user_id: 5 } });
+    await button(row, '确定').trigger('click');
+    await flushPromises();
+    expect(service.bindDevice).toHaveBeenCalledWith({ did: '2101200206', uid: '100016', type: 1 });
+    expect(row.text()).toContain(`绑定状态：${formatDate(Math.ceil(Date.now() / 1000))}已绑定`);
+    expect(row.find('input').exists()).toBe(false);
+
+    await button(row, '更多').trigger('click');
+    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/device_detail/device_detail?id=2101200206&user_id=5');
+
+    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 5, nickname: '王芳', phone: 'wxid_abc' } });
+    await button(row, '解绑').trigger('click');
+    await flushPromises();
+    expect(service.getUserinfo).toHaveBeenCalledWith({ uid: 5 });
+    expect(row.text()).toContain('用户：王芳');
+    expect(row.text()).toContain('微信号：wxid_abc');
+    service.bindDevice.mockResolvedValueOnce({ code: 200, msg: '', result: {} });
+    await button(row, '确定').trigger('click');
+    await flushPromises();
+    expect(service.bindDevice).toHaveBeenLastCalledWith({ did: '2101200206', uid: 5, type: 0 });
+    expect(row.text()).toContain('绑定状态：未绑定');
+    expect(record).toEqual(unbound);
+
+    await button(row, '更多').trigger('click');
+    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/unbind_page/unbind_page?id=2101200206');
+  });
+
+  it('keeps the bind dialog open with the typed number when the service refuses', async () => {
+    const row = mountRow();
+    await button(row, '绑定').trigger('click');
+    await row.find('input').setValue('');
+    service.bindDevice.mockRejectedValueOnce({ code: 400, msg: '没有这个农户' });
+    await button(row, '确定').trigger('click');
+    await flushPromises();
+    expect(service.bindDevice).toHaveBeenCalledWith({ did: '2101200206', uid: '', type: 1 });
+    expect(row.find('input').exists()).toBe(true);
+    expect(row.text()).toContain('绑定状态：未绑定');
+
+    await button(row, '取消').trigger('click');
+    expect(row.find('input').exists()).toBe(false);
+    await button(row, '绑定').trigger('click');
+    expect((row.find('input').element as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['13800138000', '手机号：'],
+    ['138001380001', '微信号：'],
+    ['23800138000', '微信号：'],
+  ])('labels the owner phone %s with "%s"', async (phone, label) => {
+    const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
+    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 9, nickname: '李', phone } });
+    await button(row, '解绑').trigger('click');
+    await flushPromises();
+    expect(row.text()).toContain(`${label}${phone}`);
+  });
+
+  it('opens no unbind dialog when the owner cannot be fetched', async () => {
+    const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
+    service.getUserinfo.mockRejectedValueOnce({ code: 500, msg: '' });
+    await button(row, '解绑').trigger('click');
+    await flushPromises();
+    expect(row.text()).not.toContain('是否确定解绑设备？');
+  });
+});
