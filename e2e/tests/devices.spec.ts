@@ -198,6 +198,19 @@ test.describe('device list', () => {
   });
 });
 
+test.describe('device rows on Android', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+
+  test('lie over the card picture instead of a white card', async ({ signedInPage: page }) => {
+    await openFromTile(page, '在线设备');
+    const row = rows(page).first();
+    await expect(row).toHaveClass(/device-item--android/);
+    expect(await row.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/static/images/bg3.png');
+  });
+});
+
 test.describe('device search', () => {
   test('searches by number and keeps a history, newest first, without repeats', async ({ signedInPage: page, service }) => {
     const found = (id: string) => page.locator(`.device-search .device-item[data-device="${id}"]`);
