@@ -98,6 +98,15 @@ test.describe('device list', () => {
     expect(requests.map((r) => r.get('type'))).toEqual(['4', '3']);
   });
 
+  test('opened by its address (a reload), it shows all devices at once', async ({ signedInPage: page }) => {
+    const requests = recordListRequests(page);
+    await page.goto('about:blank');
+    await page.goto('/#/pages/device_list/device_list');
+    await expect(chip(page, '全部')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page).first()).toBeVisible();
+    expect(requests.map((r) => [r.get('page'), r.get('type')])).toEqual([['1', '0']]);
+  });
+
   test('pages to the end line, and a pull-down leaves it with page 1', async ({ signedInPage: page, service }) => {
     const figures = await call<Record<string, number>>(page, service.baseURL, 'Statistics/index');
     const requests = recordListRequests(page);

@@ -16,6 +16,7 @@ export {
   onPullDownRefresh,
   stopPullDownRefresh,
   useEventChannel,
+  isOpenedByAddress,
 } from './lifecycle';
 export { appEvents, useAppEvent } from './app-events';
 export { showTabBarRedDot, hideTabBarRedDot } from './tab-bar';

@@ -39,3 +39,11 @@ export function useEventChannel(): EventChannel {
   if (!ctx) throw new Error('useEventChannel() must be called inside a screen');
   return ctx.channel;
 }
+
+/**
+ * True when the calling screen was opened from an address (a reload or a shared link) rather than
+ * by another screen, so no opener will send it anything on its channel.
+ */
+export function isOpenedByAddress(): boolean {
+  return currentScreen()?.openedByAddress ?? false;
+}

@@ -107,6 +107,7 @@ async function openFromAddress(url: string): Promise<void> {
   try {
     const b = await build(url);
     const entry = b.def.tab !== undefined ? showTab(b) : pushEntry(b);
+    entry.ctx.openedByAddress = true;
     recordReplace(entry.url);
   } catch {
     const top = topEntry();
@@ -132,7 +133,7 @@ export async function startNavigation(): Promise<void> {
     showTab(target);
   } else {
     showTab(home);
-    if (target) pushEntry(target);
+    if (target) pushEntry(target).ctx.openedByAddress = true;
   }
   startHistory(
     {

@@ -33,6 +33,8 @@ export class ScreenContext {
     pageScroll: [],
     pullDownRefresh: [],
   };
+  /** True when the screen came from an address (a reload or a shared link), not from another screen. */
+  openedByAddress = false;
   /** The platform's pull-down indicator of this screen. */
   readonly refreshing: Ref<boolean> = ref(false);
   private loaded = false;
