@@ -40,24 +40,29 @@ describe('home figures', () => {
     expect(home.pengNum.value).toBe('-');
   });
 
-  it('stops the pull-down indicator only when the statistics of a pull-down arrive', async () => {
+  it('stops the pull-down indicator when the statistics of a pull-down answer, and also when they fail', async () => {
     const stopRefresh = vi.fn();
+    const stats = deferred<unknown>();
     ops.getPengnum.mockResolvedValue({ code: 200, msg: '', result: { peng_num: 12 } });
-    ops.statisticsIndex.mockRejectedValueOnce({ code: 500 });
+    ops.statisticsIndex.mockReturnValueOnce(stats.promise);
     const home = useHomeFigures({ stopRefresh });
     home.load(true);
     await flush();
-    expect(stopRefresh).not.toHaveBeenCalled();
-    expect(home.loading.value).toBe(false);
+    // The greenhouse count alone does not end the indicator.
     expect(home.pengNum.value).toBe(12);
+    expect(stopRefresh).not.toHaveBeenCalled();
+    stats.reject({ code: 500 });
+    await flush();
+    expect(stopRefresh).toHaveBeenCalledOnce();
+    expect(home.loading.value).toBe(false);
 
     ops.statisticsIndex.mockResolvedValue({ code: 200, msg: '', result: { dev_fp: 1 } });
     home.load();
     await flush();
-    expect(stopRefresh).not.toHaveBeenCalled();
+    expect(stopRefresh).toHaveBeenCalledOnce();
     home.load(true);
     await flush();
-    expect(stopRefresh).toHaveBeenCalledOnce();
+    expect(stopRefresh).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the previous figures when a later load fails', async () => {

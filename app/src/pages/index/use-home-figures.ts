@@ -3,7 +3,7 @@ import { getPengnum, statisticsIndex } from '@/service/operations';
 import { emptyStatistics, type Statistics } from './home-tiles';
 
 export interface UseHomeFiguresOptions {
-  /** Ends the pull-down indicator; called once the statistics of a pull-down load arrive. */
+  /** Ends the pull-down indicator; called once the statistics of a pull-down load have answered or failed. */
   stopRefresh?: () => void;
 }
 
@@ -24,7 +24,10 @@ export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
         statistics.value = result && typeof result === 'object' ? { ...(result as Statistics) } : {};
         loading.value = true;
       })
-      .catch(() => undefined);
+      .catch(() => {
+        // A refused or lost answer must not leave the indicator spinning for good.
+        if (fromPullDown) options.stopRefresh?.();
+      });
     getPengnum({})
       .then((answer) => {
         const result = answer.result as { peng_num?: unknown } | null;
