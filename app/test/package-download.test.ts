@@ -49,11 +49,16 @@ describe('usePackageDownload', () => {
     expect(state.failed.value).toBe(true);
   });
 
-  it('marks a download that ends with another status as failed, without notice or install', async () => {
-    platform.downloadFile.mockResolvedValue({ statusCode: 404, tempFilePath: 'blob:page' });
+  it('marks a download that ends with another status as failed, without notice, install or a finished reading', async () => {
+    // The error page streams in full, so its progress reaches 100 before the status is known.
+    platform.downloadFile.mockImplementation(async (_url: string, options: { onProgress: (p: number) => void }) => {
+      options.onProgress(100);
+      return { statusCode: 404, tempFilePath: 'blob:page' };
+    });
     const state = usePackageDownload();
     await state.start('http://host/missing.apk');
     expect(state.failed.value).toBe(true);
+    expect(state.percentNum.value).toBe(0);
     expect(platform.nativeNotice).not.toHaveBeenCalled();
     expect(platform.installPackage).not.toHaveBeenCalled();
   });

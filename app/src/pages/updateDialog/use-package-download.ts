@@ -37,6 +37,8 @@ export function usePackageDownload(): UsePackageDownloadReturn {
         },
       });
       if (answer.statusCode !== 200) {
+        // The progress followed the refusal's body; it must not read as a finished package.
+        percentNum.value = 0;
         failed.value = true;
         return;
       }
