@@ -84,6 +84,23 @@ describe('deviceItem', () => {
     expect(row.text()).toContain(`${label}${phone}`);
   });
 
+  it('takes the binding of a fresh record when a refresh hands the same row a new one', async () => {
+    const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
+    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 9, nickname: '李', phone: 'wx' } });
+    await button(row, '解绑').trigger('click');
+    await flushPromises();
+    service.bindDevice.mockResolvedValueOnce({ code: 200, msg: '', result: {} });
+    await button(row, '确定').trigger('click');
+    await flushPromises();
+    expect(row.text()).toContain('绑定状态：未绑定');
+
+    // Bound again elsewhere; the refreshed page brings the service's record for the same id.
+    await row.setProps({ itemData: { ...unbound, receive_time: 1_754_980_259, user_id: 12 } });
+    expect(row.text()).toContain(`绑定状态：${formatDate(1_754_980_259)}已绑定`);
+    await button(row, '更多').trigger('click');
+    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/device_detail/device_detail?id=2101200206&user_id=12');
+  });
+
   it('opens no unbind dialog when the owner cannot be fetched', async () => {
     const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
     service.getUserinfo.mockRejectedValueOnce({ code: 500, msg: '' });
