@@ -166,6 +166,15 @@ describe('login refusals and lock-out', () => {
     expect((await login('admin', TEST_PASSWORD)).json().code).toBe(200);
   });
 
+  it('lets no sixth password through when the tries of one account arrive side by side', async () => {
+    clock += 16 * 60; // past the lock above
+    const guesses = [...Array.from({ length: 9 }, (_, i) => `guess${i}`), TEST_PASSWORD];
+    const answers = await Promise.all(guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()));
+    expect(answers.at(-1)).toMatchObject({ code: 429, msg: expect.stringMatching(/账号已锁定/) });
+    expect((await login('admin', TEST_PASSWORD)).json().code).toBe(429);
+    clock += 15 * 60 + 1;
+  });
+
   it('forgets failures older than 15 minutes', async () => {
     for (let i = 0; i < 4; i += 1) await login('admin', 'wrong');
     clock += 15 * 60 + 1;

@@ -31,11 +31,20 @@ export interface LoginAttempt {
 export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): Promise<number> {
   const { account, password, clientIp, now } = attempt;
   const since = now - LOGIN_WINDOW_SECONDS;
-  if ((await attempts.countAddressFailures(db, clientIp, since)) >= MAX_ADDRESS_FAILURES) {
-    refuse('登录尝试过于频繁，请15分钟后再试', 429);
-  }
-  const lockEnd = await attempts.lockedUntil(db, account);
-  if (lockEnd > now) refuse(lockedMsg(lockEnd - now), 429);
+  // The try is counted before the slow hash: tries sent side by side would
+  // otherwise all pass the lock test before the first of them is counted.
+  await db.transaction().execute(async (trx) => {
+    if ((await attempts.countAddressFailures(trx, clientIp, since)) >= MAX_ADDRESS_FAILURES) {
+      refuse('登录尝试过于频繁，请15分钟后再试', 429);
+    }
+    const lockEnd = await attempts.lockedUntil(trx, account);
+    if (lockEnd > now) refuse(lockedMsg(lockEnd - now), 429);
+    if ((await attempts.countAccountFailures(trx, account, since)) >= MAX_ACCOUNT_FAILURES) {
+      refuse(lockedMsg(LOCK_SECONDS), 429);
+    }
+    await attempts.pruneFailures(trx, since - LOGIN_WINDOW_SECONDS);
+    await attempts.recordFailure(trx, account, clientIp, now);
+  });
 
   const staff = await findStaffForLogin(db, account);
   if (await verifyPassword(password, staff?.password_hash)) {
@@ -44,8 +53,6 @@ export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): P
   }
 
   const locked = await db.transaction().execute(async (trx) => {
-    await attempts.pruneFailures(trx, since - LOGIN_WINDOW_SECONDS);
-    await attempts.recordFailure(trx, account, clientIp, now);
     if ((await attempts.countAccountFailures(trx, account, since)) < MAX_ACCOUNT_FAILURES) return false;
     await attempts.lockAccount(trx, account, now + LOCK_SECONDS);
     return true;
