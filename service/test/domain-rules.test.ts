@@ -136,6 +136,12 @@ describe('article content sanitiser', () => {
     );
   });
 
+  it('keeps a picture\'s width and height styles, and only those', () => {
+    expect(sanitizeArticleContent('<img style="width:100%" src="https://a.cn/1.png"><img src="https://a.cn/2.png" style="width: 200px;position:fixed">')).toBe(
+      '<img style="width:100%" src="https://a.cn/1.png" /><img src="https://a.cn/2.png" style="width:200px" />',
+    );
+  });
+
   it('drops pictures without a web address', () => {
     expect(sanitizeArticleContent('<img src="data:image/png;base64,AAAA"><img src="/local.png">')).toBe('');
   });

@@ -5,7 +5,7 @@ import sanitizeHtml from 'sanitize-html';
 const options: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'strong', 'em', 'u', 's', 'h1', 'h2', 'h3', 'ul', 'ol', 'li', 'blockquote', 'img', 'a', 'span'],
   allowedAttributes: {
-    img: ['src', 'alt', 'width', 'height'],
+    img: ['src', 'alt', 'width', 'height', 'style'],
     a: ['href', 'title'],
     span: ['style'],
     p: ['style'],
@@ -14,6 +14,8 @@ const options: sanitizeHtml.IOptions = {
   allowedSchemesByTag: { img: ['http', 'https'], a: ['http', 'https'] },
   allowProtocolRelative: false,
   allowedStyles: {
+    // The preview widens the first picture to the screen with a width style; that must survive storing.
+    img: { width: [/^\d+(\.\d+)?(%|px)$/], height: [/^\d+(\.\d+)?(%|px)$/] },
     span: { color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/], 'text-align': [/^(left|right|center|justify)$/] },
     p: { color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/], 'text-align': [/^(left|right|center|justify)$/] },
   },
