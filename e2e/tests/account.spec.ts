@@ -218,6 +218,7 @@ test.describe('the Android update', () => {
     await page.route('**/downloads/**', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: '立即更新' }).tap();
     await expect(page.getByText('下载安装包失败')).toBeVisible();
+    await expect(page.locator('.update__state')).toHaveText('下载失败');
     await expect(page.getByRole('button', { name: '立即更新' })).toHaveCount(0);
     await page.unroute('**/downloads/**');
 
