@@ -99,6 +99,15 @@ describe('publishing articles', () => {
     expect(row.image).toBe('/uploads/demo-cover-0-0000000000000000000.png');
   });
 
+  it('changes a stored advert sent back with its own type, and keeps it an advert', async () => {
+    const advert = await t.db.selectFrom('articles').select('id').where('type', '=', 1).executeTakeFirstOrThrow();
+    const sent = { ...advice(), mid: advert.id, banner_type: '1', accepts: '', title: '以旧换新活动延期' };
+    expect(await ok('/Api/admin/Message/setMsg', sent)).toEqual({ msg_id: advert.id });
+    expect(await ok('/Api/admin/Message/getInfo', { mid: advert.id })).toMatchObject({ type: 1, title: '以旧换新活动延期', area_list: [] });
+    const { msg_id } = await ok('/Api/admin/Message/setMsg', advice());
+    expect(await post('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: '1' })).toMatchObject({ msg: '请选择消息类型' });
+  });
+
   it.each([
     ['an empty title', { title: '  ' }, '请填写标题'],
     ['a title of 31 characters', { title: '长'.repeat(31) }, '标题不能超过30个字符'],

@@ -7,6 +7,7 @@ import { findArticleCrop } from '../repositories/crops.js';
 import { sanitizeArticleContent } from './article-content.js';
 import { absolutePicture } from './farmers.js';
 
+export const ADVERT = 1;
 export const ADVICE = 2;
 export const PUSH_MESSAGE = 3;
 const MAX_REGIONS = 200;
@@ -40,7 +41,8 @@ export function parseAccepts(accepts: string): articles.RegionRow[] {
 export interface ArticleInput {
   mid?: number;
   title: string;
-  banner_type: 2 | 3;
+  /** 2 or 3; an advert (1) only stays one when it is changed, it is never written here. */
+  banner_type: 1 | 2 | 3;
   crop_id: number;
   image: string;
   desc: string;
@@ -49,6 +51,8 @@ export interface ArticleInput {
 }
 
 export async function saveArticle(db: Kysely<Database>, input: ArticleInput, staffId: number, now: number) {
+  // The editor sends a loaded advert's own type back unchanged.
+  if (input.banner_type === ADVERT && !(await isStoredAdvert(db, input.mid))) refuse('请选择消息类型');
   // Regions first: a bad region must refuse before anything is written.
   const regions = input.banner_type === ADVICE ? parseAccepts(input.accepts) : [];
   if (input.banner_type === ADVICE && regions.length === 0) refuse('请选择推送地区');
@@ -66,6 +70,11 @@ export async function saveArticle(db: Kysely<Database>, input: ArticleInput, sta
   }
   if (!(await articles.updateArticle(db, input.mid, fields, regions, now))) refuse(ARTICLE_NOT_FOUND, 404);
   return { msg_id: input.mid };
+}
+
+async function isStoredAdvert(db: Kysely<Database>, id: number | undefined): Promise<boolean> {
+  if (id === undefined) return false;
+  return (await articles.findArticle(db, id))?.type === ADVERT;
 }
 
 type ArticleRow = NonNullable<Awaited<ReturnType<typeof articles.findArticle>>>;

@@ -26,8 +26,8 @@ const saveFields = z.object({
     z.string({ error: '请填写标题' }).min(1, '请填写标题').max(30, '标题不能超过30个字符'),
   ),
   banner_type: z
-    .preprocess(asText, z.enum(['2', '3'], { error: '请选择消息类型' }))
-    .transform((v) => (v === '2' ? 2 : 3) as 2 | 3),
+    .preprocess(asText, z.enum(['1', '2', '3'], { error: '请选择消息类型' }))
+    .transform((v) => Number(v) as 1 | 2 | 3),
   crop_id: z.preprocess((v) => (v === '' ? undefined : v), idField().optional()).refine((v) => v !== undefined, '请选择相关作物'),
   image: text(500, '封面图片地址').refine(
     (s) => s === '' || /^https?:\/\/[^\s"'<>]+$/i.test(s) || /^\/uploads\/[A-Za-z0-9_.-]+$/.test(s),
