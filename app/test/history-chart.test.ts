@@ -74,12 +74,13 @@ describe('history chart settings', () => {
       { type: 'inside', start: 90, end: 100 },
       { type: 'slider', start: 90, end: 100 },
     ]);
-    expect(option.grid).toEqual({ top: 10 });
+    // Labels near the end narrow the plot rather than run to the chart's edge.
+    expect(option.grid).toEqual({ top: 10, outerBounds: { left: 6, top: 0, right: 10, bottom: 0 } });
     expect(option.tooltip).toEqual({ trigger: 'axis' });
   });
 
   it('takes the margins of the full-screen chart', () => {
-    expect(buildChartOption(series, { top: 9, left: 50, right: 20 }).grid).toEqual({ top: 9, left: 50, right: 20 });
+    expect(buildChartOption(series, { top: 9, left: 50, right: 20 }).grid).toMatchObject({ top: 9, left: 50, right: 20 });
   });
 
   it.each([

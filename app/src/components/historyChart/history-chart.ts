@@ -68,6 +68,8 @@ export function seriesFor(history: unknown, key: string): ChartSeries {
 
 const ACCENT = '#1AB7B8';
 const AXIS_LABEL = '#9393AA';
+/** How far axis labels keep from the chart's edges, in pixels. */
+const LABEL_BOUNDS = { left: 6, top: 0, right: 10, bottom: 0 };
 /** Above this many points the chart is drawn without animation, so a week of minutes stays smooth. */
 export const ANIMATION_LIMIT = 2000;
 
@@ -77,7 +79,8 @@ export function buildChartOption(series: ChartSeries, margins: ChartMargins): Re
   return {
     animation: !big,
     tooltip: { trigger: 'axis' },
-    grid: { ...margins },
+    // A label near the end may reach past the plot; the plot then narrows so the label stays clear of the edge.
+    grid: { ...margins, outerBounds: { ...LABEL_BOUNDS } },
     xAxis: {
       type: 'category',
       data: series.categories,
