@@ -59,6 +59,26 @@ describe('password reset by SMS code', () => {
     expect((await getMsg('13900000000')).json().code).toBe(429);
   });
 
+  it('answers the same when the SMS gateway fails, and logs the failure', async () => {
+    const failing = await buildTestApp({
+      seed: 'core',
+      now: () => clock,
+      logger: { write: (line: string) => void logLines.push(line) },
+      sms: { description: 'failing gateway', send: () => Promise.reject(new Error('gateway down')) },
+    });
+    try {
+      const answer = await failing.app.inject({
+        method: 'POST',
+        url: '/Api/common/Message/getMsg',
+        payload: { type: '21', phone: STAFF_PHONE },
+      });
+      expect(answer.json()).toEqual({ code: 200, msg: '验证码已发送', result: {} });
+      expect(logLines.join('\n')).toContain('SMS code could not be sent');
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('resets the password once, ends the sessions and lifts the lock-out', { timeout: 20_000 }, async () => {
     const session = await signIn(t.app, 'admin', 'Summer2027');
     for (let i = 0; i < 5; i += 1) {

@@ -15,9 +15,14 @@ export function meetsPasswordRule(password: string): boolean {
   return length >= 8 && length <= 16 && /[A-Za-z]/.test(password) && /\d/.test(password);
 }
 
+/** Where a failed SMS delivery is reported; never given the code. */
+export type SmsFailureLog = (error: unknown) => void;
+
 /**
  * Sends a reset code to a staff member's phone. A phone without an account gets
- * the same answer and the same limits, but nothing is sent.
+ * the same answer and the same limits, but nothing is sent. A gateway failure is
+ * logged and voids the code, but answers the same too: a different answer would
+ * tell a caller which phones have accounts.
  */
 export async function sendResetCode(
   db: Kysely<Database>,
@@ -25,14 +30,15 @@ export async function sendResetCode(
   phone: string,
   purpose: number,
   now: number,
+  onFailure: SmsFailureLog = () => undefined,
 ): Promise<void> {
   const code = await issueCode(db, phone, purpose, now);
   if ((await findStaffByPhone(db, phone)) === undefined) return;
   try {
     await sms.send({ phone, code });
-  } catch {
+  } catch (error) {
     await voidCodes(db, phone, purpose, now);
-    refuse('验证码发送失败，请稍后再试', 503);
+    onFailure(error);
   }
 }
 
