@@ -6,7 +6,11 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'service'], { cwd: root, stdio: 'inherit', env: { SIMULATOR: 'on', ...process.env } }),
+  spawn('npm', ['run', 'start', '-w', 'service'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { SIMULATOR: 'on', ...process.env },
+  }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));

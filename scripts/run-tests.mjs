@@ -18,12 +18,32 @@ const steps = [
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
   {
     name: 'service',
-    cmd: ['npm', 'run', 'test', '-w', 'service', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'service.json')}`],
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'service',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'service.json')}`,
+    ],
     report: { kind: 'vitest', file: join(results, 'service.json') },
   },
   {
     name: 'app',
-    cmd: ['npm', 'run', 'test', '-w', 'app', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'app.json')}`],
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'app',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'app.json')}`,
+    ],
     report: { kind: 'vitest', file: join(results, 'app.json') },
   },
   { name: 'build', cmd: ['npm', 'run', 'build', '-w', 'app'] },
@@ -39,10 +59,16 @@ function count(report) {
   if (!existsSync(report.file)) return null;
   const data = JSON.parse(readFileSync(report.file, 'utf8'));
   if (report.kind === 'vitest') {
-    return { passed: data.numPassedTests ?? 0, failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0) };
+    return {
+      passed: data.numPassedTests ?? 0,
+      failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0),
+    };
   }
   const stats = data.stats ?? {};
-  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: (stats.unexpected ?? 0) + (data.errors?.length ?? 0) };
+  return {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: (stats.unexpected ?? 0) + (data.errors?.length ?? 0),
+  };
 }
 
 let passed = 0;

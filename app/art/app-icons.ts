@@ -15,12 +15,22 @@ const field = `<defs>${linearGradient('field', palette.tealLight, palette.green,
 /** Full-bleed square: iOS and maskable launchers cut their own shape, so the mark sits inside the safe zone. */
 function fullBleed(size: number, scale: number): string {
   const offset = (100 - 100 * scale) / 2;
-  return svgDoc(size, size, `${field}<rect width="100" height="100" fill="url(#field)"/><g transform="translate(${offset} ${offset}) scale(${scale})">${mark()}</g>`, '0 0 100 100');
+  return svgDoc(
+    size,
+    size,
+    `${field}<rect width="100" height="100" fill="url(#field)"/><g transform="translate(${offset} ${offset}) scale(${scale})">${mark()}</g>`,
+    '0 0 100 100',
+  );
 }
 
 /** Rounded square with transparent corners, for browsers that show the icon as it is. */
 export function roundedIcon(size: number): string {
-  return svgDoc(size, size, `${field}<rect width="100" height="100" rx="22" fill="url(#field)"/><g transform="translate(10 10) scale(0.8)">${mark()}</g>`, '0 0 100 100');
+  return svgDoc(
+    size,
+    size,
+    `${field}<rect width="100" height="100" rx="22" fill="url(#field)"/><g transform="translate(10 10) scale(0.8)">${mark()}</g>`,
+    '0 0 100 100',
+  );
 }
 
 export function appIcons(): Picture[] {

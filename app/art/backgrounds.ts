@@ -14,7 +14,15 @@ export function greenhouse(x: number, y: number, w: number, h: number, opacity: 
 }
 
 /** Rows of two-leaved sprouts along a line, for the crop fields. */
-function cropRow(y: number, from: number, to: number, step: number, size: number, colour: string, opacity = 1): string {
+function cropRow(
+  y: number,
+  from: number,
+  to: number,
+  step: number,
+  size: number,
+  colour: string,
+  opacity = 1,
+): string {
   let out = '';
   for (let x = from; x <= to; x += step) {
     out +=

@@ -15,7 +15,14 @@ const letters: Record<string, { d: string; advance: number }> = {
  * Draws `text` with its left end at (x, y) (y is the top of the capitals), `height` grid units high.
  * A "_" before a character draws it as a subscript.
  */
-export function strokeText(text: string, x: number, y: number, height: number, colour: string, weight: number): string {
+export function strokeText(
+  text: string,
+  x: number,
+  y: number,
+  height: number,
+  colour: string,
+  weight: number,
+): string {
   let cursor = 0;
   let out = '';
   for (let i = 0; i < text.length; i++) {

@@ -16,7 +16,8 @@ export function deviceDrawing(): string {
 }
 
 /** A soft ground ellipse that illustrations stand on. */
-const ground = (cx: number, cy: number, rx: number) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.16}" fill="${tint(teal, 0.12)}"/>`;
+const ground = (cx: number, cy: number, rx: number) =>
+  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.16}" fill="${tint(teal, 0.12)}"/>`;
 
 function noData(): Picture {
   const body =
@@ -26,7 +27,13 @@ function noData(): Picture {
     `<path d="M82 140h42l8 14h36l8-14h42V202a12 12 0 0 1-12 12H94a12 12 0 0 1-12-12Z" fill="${tint(teal, 0.14)}" ${stroke('#7CC7C7', 3.5)}/>` +
     `<path d="M118 60c0-10 8-16 16-16M150 38v18M182 60c0-10-8-16-16-16" ${line('#7CC7C7', 3.5)}/>` +
     `<circle cx="44" cy="70" r="6" fill="${tint(green, 0.35)}"/><circle cx="256" cy="96" r="9" fill="${tint(teal, 0.22)}"/><circle cx="240" cy="50" r="4" fill="${tint(teal, 0.3)}"/>`;
-  return { file: 'images/wu_shu_ju.png', width: 600, height: 516, svg: svgDoc(600, 516, `<g transform="translate(0 -20)">${body}</g>`, '0 0 300 258'), palette: true };
+  return {
+    file: 'images/wu_shu_ju.png',
+    width: 600,
+    height: 516,
+    svg: svgDoc(600, 516, `<g transform="translate(0 -20)">${body}</g>`, '0 0 300 258'),
+    palette: true,
+  };
 }
 
 function noResult(): Picture {
@@ -38,7 +45,13 @@ function noResult(): Picture {
     `<circle cx="210" cy="170" r="44" fill="${tint('#FFFFFF', 0.55)}" ${stroke(teal, 9)}/>` +
     `<path d="M242 202l38 38" ${line(teal, 14)}/>` +
     `<path d="M198 160a12 12 0 1 1 18 10c-4 3-6 5-6 10" ${line(teal, 6)}/><circle cx="210" cy="192" r="4" fill="${teal}"/>`;
-  return { file: 'images/shibie_nil@2x.png', width: 680, height: 680, svg: svgDoc(680, 680, body, '0 0 340 340'), palette: true };
+  return {
+    file: 'images/shibie_nil@2x.png',
+    width: 680,
+    height: 680,
+    svg: svgDoc(680, 680, body, '0 0 340 340'),
+    palette: true,
+  };
 }
 
 function device(): Picture {
@@ -55,14 +68,25 @@ function unboundDevice(): Picture {
     `<g transform="translate(176 52) scale(1.2)"><path d="M8 20a8 8 0 0 1 0-11l5-5a8 8 0 0 1 11 11l-2 2" ${line('#FFB14A', 4)}/>` +
     `<path d="M30 30a8 8 0 0 1 0 11l-5 5a8 8 0 0 1-11-11l2-2" ${line('#FFB14A', 4)}/><path d="M24 24l-4 4M6 36l-5 3M34 12l5-3" ${line('#FFB14A', 3)}/></g>` +
     `<circle cx="206" cy="150" r="14" fill="${tint(teal, 0.2)}"/><path d="M189 130h14M196 123v14" ${line(teal, 3)}/>`;
-  return { file: 'images/unbind_img.png', width: 480, height: 400, svg: svgDoc(480, 400, body, '0 0 240 200'), palette: true };
+  return {
+    file: 'images/unbind_img.png',
+    width: 480,
+    height: 400,
+    svg: svgDoc(480, 400, body, '0 0 240 200'),
+    palette: true,
+  };
 }
 
 function defaultAvatar(): Picture {
   const body =
     `<rect width="100" height="100" fill="#E3EEEE"/>` +
     `<circle cx="50" cy="40" r="17" fill="#B5CACA"/><path d="M16 100c0-22 15-34 34-34s34 12 34 34Z" fill="#B5CACA"/>`;
-  return { file: 'images/default_av.png', width: 200, height: 200, svg: svgDoc(200, 200, body, '0 0 100 100') };
+  return {
+    file: 'images/default_av.png',
+    width: 200,
+    height: 200,
+    svg: svgDoc(200, 200, body, '0 0 100 100'),
+  };
 }
 
 /** The check mark laid over a chosen crop picture (148 by 200 rpx). */
@@ -72,7 +96,12 @@ function cropCheck(): Picture {
     `<rect x="2" y="2" width="144" height="196" rx="10" fill="${tint(teal, 0.28)}" stroke="${teal}" stroke-width="4"/>` +
     `<g filter="url(#s)"><circle cx="74" cy="100" r="24" fill="${teal}" stroke="#FFFFFF" stroke-width="3"/></g>` +
     `<path d="M62 100l8 8 16-16" ${line('#FFFFFF', 5)}/>`;
-  return { file: 'images/checkmark_bg2.png', width: 296, height: 400, svg: svgDoc(296, 400, body, '0 0 148 200') };
+  return {
+    file: 'images/checkmark_bg2.png',
+    width: 296,
+    height: 400,
+    svg: svgDoc(296, 400, body, '0 0 148 200'),
+  };
 }
 
 export function illustrations(): Picture[] {

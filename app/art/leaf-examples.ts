@@ -7,7 +7,9 @@ const H = 402;
 function leaf(scale: number, colour = '#3FA34D'): string {
   const veins = [-1, 1]
     .flatMap((side) =>
-      [-95, -55, -15, 25, 65].map((y) => `<path d="M0 ${y + 20}Q${side * 40} ${y} ${side * 62} ${y - 22}" ${line('#2E7D3A', 3)}/>`),
+      [-95, -55, -15, 25, 65].map(
+        (y) => `<path d="M0 ${y + 20}Q${side * 40} ${y} ${side * 62} ${y - 22}" ${line('#2E7D3A', 3)}/>`,
+      ),
     )
     .join('');
   const patches = [
@@ -48,19 +50,35 @@ function clutter(): string {
   for (const [x, y, s, r, c] of bits) {
     out += `<g transform="translate(${x} ${y}) rotate(${r})"><ellipse rx="${s * 0.35}" ry="${s}" fill="${c}"/><path d="M0 ${-s}V${s}" stroke="#3D6B2A" stroke-width="2"/></g>`;
   }
-  for (const [x, y, r] of [[90, 200, 14], [220, 300, 10], [120, 370, 18], [60, 140, 9], [250, 170, 12]]) {
+  for (const [x, y, r] of [
+    [90, 200, 14],
+    [220, 300, 10],
+    [120, 370, 18],
+    [60, 140, 9],
+    [250, 170, 12],
+  ]) {
     out += `<ellipse cx="${x}" cy="${y}" rx="${r * 1.3}" ry="${r}" fill="#B9A58A"/>`;
   }
-  return out + `<path d="M10 250L120 180M200 20 300 120" stroke="#C9B27A" stroke-width="5" stroke-linecap="round"/>`;
+  return (
+    out +
+    `<path d="M10 250L120 180M200 20 300 120" stroke="#C9B27A" stroke-width="5" stroke-linecap="round"/>`
+  );
 }
 
 function photo(file: string, body: string): Picture {
-  return { file: `images/${file}`, width: 459, height: 603, svg: svgDoc(459, 603, body, `0 0 ${W} ${H}`), palette: true };
+  return {
+    file: `images/${file}`,
+    width: 459,
+    height: 603,
+    svg: svgDoc(459, 603, body, `0 0 ${W} ${H}`),
+    palette: true,
+  };
 }
 
 /** The six example photos of the leaf help: left of each row a good photo, right a poor one. */
 export function leafExamples(): Picture[] {
-  const centred = (s: number, r = -8) => `<g transform="translate(153 196) rotate(${r})" filter="url(#sh)">${leaf(s)}</g>`;
+  const centred = (s: number, r = -8) =>
+    `<g transform="translate(153 196) rotate(${r})" filter="url(#sh)">${leaf(s)}</g>`;
   return [
     // row 1: a plain background against a cluttered one
     photo('leaf_1_a@2x.png', plainBackdrop('#F4F7F2', '#E2EADF') + centred(1.05)),

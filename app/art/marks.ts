@@ -15,22 +15,57 @@ function pin(colour: string, inner: string): string {
 /** Stars, good and bad marks, map markers and the article type badges. */
 export function marks(): Picture[] {
   return [
-    icon('images/xingxing_1@2x.png', 160, `<path d="${star}" fill="${palette.gold}" ${stroke(palette.gold, 2.4)}/><path d="M17 20.5l4.5-.7" ${line('#FFE38A', 2)}/>`),
+    icon(
+      'images/xingxing_1@2x.png',
+      160,
+      `<path d="${star}" fill="${palette.gold}" ${stroke(palette.gold, 2.4)}/><path d="M17 20.5l4.5-.7" ${line('#FFE38A', 2)}/>`,
+    ),
     icon('images/xingxing_2@2x.png', 160, `<path d="${star}" fill="#E6E6E6" ${stroke('#E6E6E6', 2.4)}/>`),
-    icon('images/image_34@2x.png', 128, `<circle cx="24" cy="24" r="21" fill="${palette.green}" stroke="#FFFFFF" stroke-width="3"/><path d="M14.5 24.5l6.5 6.5 12.5-13" ${line('#FFFFFF', 4)}/>`),
-    icon('images/image_35@2x.png', 128, `<circle cx="24" cy="24" r="21" fill="${palette.red}" stroke="#FFFFFF" stroke-width="3"/><path d="M16.5 16.5l15 15M31.5 16.5l-15 15" ${line('#FFFFFF', 4)}/>`),
-    { file: 'images/dingwei.png', width: 72, height: 96, svg: svgDoc(72, 96, pin(palette.teal, `<circle cx="12" cy="11.5" r="3.8" fill="#FFFFFF"/>`), '0 0 24 32') },
+    icon(
+      'images/image_34@2x.png',
+      128,
+      `<circle cx="24" cy="24" r="21" fill="${palette.green}" stroke="#FFFFFF" stroke-width="3"/><path d="M14.5 24.5l6.5 6.5 12.5-13" ${line('#FFFFFF', 4)}/>`,
+    ),
+    icon(
+      'images/image_35@2x.png',
+      128,
+      `<circle cx="24" cy="24" r="21" fill="${palette.red}" stroke="#FFFFFF" stroke-width="3"/><path d="M16.5 16.5l15 15M31.5 16.5l-15 15" ${line('#FFFFFF', 4)}/>`,
+    ),
+    {
+      file: 'images/dingwei.png',
+      width: 72,
+      height: 96,
+      svg: svgDoc(
+        72,
+        96,
+        pin(palette.teal, `<circle cx="12" cy="11.5" r="3.8" fill="#FFFFFF"/>`),
+        '0 0 24 32',
+      ),
+    },
     {
       file: 'images/icon.png',
       width: 72,
       height: 96,
-      svg: svgDoc(72, 96, pin(palette.orange, `<circle cx="9" cy="9.5" r="2.2" fill="#FFFFFF"/><circle cx="15" cy="9.5" r="2.2" fill="#FFFFFF"/><circle cx="12" cy="14.5" r="2.2" fill="#FFFFFF"/>`), '0 0 24 32'),
+      svg: svgDoc(
+        72,
+        96,
+        pin(
+          palette.orange,
+          `<circle cx="9" cy="9.5" r="2.2" fill="#FFFFFF"/><circle cx="15" cy="9.5" r="2.2" fill="#FFFFFF"/><circle cx="12" cy="14.5" r="2.2" fill="#FFFFFF"/>`,
+        ),
+        '0 0 24 32',
+      ),
     },
     {
       file: 'images/zuobiaodian.png',
       width: 30,
       height: 42,
-      svg: svgDoc(30, 42, `<path d="M5 13.5S.8 8.6.8 5a4.2 4.2 0 0 1 8.4 0c0 3.6-4.2 8.5-4.2 8.5Z" fill="${palette.green}" stroke="#FFFFFF" stroke-width="0.8"/><circle cx="5" cy="5" r="1.7" fill="#FFFFFF"/>`, '0 0 10 14'),
+      svg: svgDoc(
+        30,
+        42,
+        `<path d="M5 13.5S.8 8.6.8 5a4.2 4.2 0 0 1 8.4 0c0 3.6-4.2 8.5-4.2 8.5Z" fill="${palette.green}" stroke="#FFFFFF" stroke-width="0.8"/><circle cx="5" cy="5" r="1.7" fill="#FFFFFF"/>`,
+        '0 0 10 14',
+      ),
     },
     badge('images/xiaoxi_icon2.png', palette.green, leafBulb()),
     badge('images/xiaoxi_icon1.png', palette.orange, megaphone()),

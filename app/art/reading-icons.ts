@@ -16,11 +16,24 @@ const droplet = (c: string, x: number, y: number, s: number) =>
   `<path transform="translate(${x} ${y}) scale(${s})" d="M0-10C4-4 7-1 7 3a7 7 0 0 1-14 0c0-4 3-7 7-13Z" fill="${tint(c, 0.35)}" ${stroke(c, 2.6 / s)}/>`;
 
 const air = (c: string) => `<path d="M27 15h9a3 3 0 1 0-3-3M27 21h13a3 3 0 1 1-3 3" ${line(c, 2.4)}/>`;
-const soil = (c: string) => `<path d="M7 38h34" ${line(c, 2.6)}/><path d="M12 42.5h4M22 42.5h4M32 42.5h4" ${line(c, 2.2)}/>`;
+const soil = (c: string) =>
+  `<path d="M7 38h34" ${line(c, 2.6)}/><path d="M12 42.5h4M22 42.5h4M32 42.5h4" ${line(c, 2.2)}/>`;
 
 const readings: Array<[file: string, colour: string, draw: (c: string) => string]> = [
-  ['co2', '#5B8FF9', (c) => `<path d="M13 34a8 8 0 0 1 1-16 11 11 0 0 1 21 2 7 7 0 0 1 0 14Z" fill="#FFFFFF" ${stroke(c, 2.4)}/>` + centredText('CO_2', c, 7.5, 22.5, 2.2)],
-  ['ec', '#9254DE', (c) => centredText('EC', c, 12, 9) + `<path d="M26 26l-6 8h5l-2 7 7-9h-5l2-6Z" fill="${c}" ${stroke(c, 1.4)}/>`],
+  [
+    'co2',
+    '#5B8FF9',
+    (c) =>
+      `<path d="M13 34a8 8 0 0 1 1-16 11 11 0 0 1 21 2 7 7 0 0 1 0 14Z" fill="#FFFFFF" ${stroke(c, 2.4)}/>` +
+      centredText('CO_2', c, 7.5, 22.5, 2.2),
+  ],
+  [
+    'ec',
+    '#9254DE',
+    (c) =>
+      centredText('EC', c, 12, 9) +
+      `<path d="M26 26l-6 8h5l-2 7 7-9h-5l2-6Z" fill="${c}" ${stroke(c, 1.4)}/>`,
+  ],
   [
     'guangzhao',
     '#FFA940',
@@ -34,7 +47,13 @@ const readings: Array<[file: string, colour: string, draw: (c: string) => string
   ],
   ['kongshi', '#36A3F7', (c) => droplet(c, 17, 24, 1.25) + air(c)],
   ['kongwen', '#FF7A45', (c) => thermometer(c, 17) + air(c)],
-  ['ph', '#13C2C2', (c) => `<path d="M10 35h28" ${line(c, 2.4)}/><path d="M14 39h20" ${line(tint(c, 0.5), 2.4)}/>` + centredText('pH', c, 13, 13)],
+  [
+    'ph',
+    '#13C2C2',
+    (c) =>
+      `<path d="M10 35h28" ${line(c, 2.4)}/><path d="M14 39h20" ${line(tint(c, 0.5), 2.4)}/>` +
+      centredText('pH', c, 13, 13),
+  ],
   ['tushi', '#2F9BD8', (c) => droplet(c, 24, 22, 1.2) + soil('#A0703C')],
   ['tuwen', '#E8684A', (c) => thermometer(c, 24) + soil('#A0703C')],
 ];

@@ -10,7 +10,12 @@ export interface Picture {
   palette?: boolean;
 }
 
-export function svgDoc(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
+export function svgDoc(
+  width: number,
+  height: number,
+  body: string,
+  viewBox = `0 0 ${width} ${height}`,
+): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
 }
 
@@ -44,7 +49,13 @@ export function rgb(colour: string): [number, number, number] {
 export function mix(colour: string, other: string, amount: number): string {
   const a = rgb(colour);
   const b = rgb(other);
-  const hex = a.map((c, i) => Math.round(c + (b[i] - c) * amount).toString(16).padStart(2, '0')).join('');
+  const hex = a
+    .map((c, i) =>
+      Math.round(c + (b[i] - c) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
   return `#${hex}`;
 }
 

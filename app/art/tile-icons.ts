@@ -61,6 +61,10 @@ const glyphs: Array<[file: string, colour: string, draw: (c: string) => string]>
 /** The home tiles' icons: a tinted rounded square with a duo-tone glyph in the tile's colour. */
 export function tileIcons(): Picture[] {
   return glyphs.map(([file, colour, draw]) =>
-    icon(`images/index/${file}.png`, 184, `<rect x="0" y="0" width="48" height="48" rx="14" fill="${tint(colour, 0.1)}"/>` + draw(colour)),
+    icon(
+      `images/index/${file}.png`,
+      184,
+      `<rect x="0" y="0" width="48" height="48" rx="14" fill="${tint(colour, 0.1)}"/>` + draw(colour),
+    ),
   );
 }

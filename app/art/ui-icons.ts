@@ -9,7 +9,11 @@ const chevronLeft = (c: string, w = 4) => `<path d="M30 9 15 24l15 15" ${line(c,
 export function uiIcons(): Picture[] {
   return [
     // login and forms
-    icon('images/remove.png', 96, `<circle cx="24" cy="24" r="20" fill="${greyLight}"/><path d="M17 17l14 14M31 17 17 31" ${line(white, 3.6)}/>`),
+    icon(
+      'images/remove.png',
+      96,
+      `<circle cx="24" cy="24" r="20" fill="${greyLight}"/><path d="M17 17l14 14M31 17 17 31" ${line(white, 3.6)}/>`,
+    ),
     icon(
       'images/eye.png',
       96,
@@ -26,13 +30,22 @@ export function uiIcons(): Picture[] {
     ),
     // arrows
     icon('images/image_12_b_o.png', 96, chevronLeft(ink)),
-    { file: 'images/image_12_o.png', width: 84, height: 66, svg: svgDoc(84, 66, `<path d="M24 5 11 16.5 24 28" ${line(white, 3.4)}/>`, '0 0 42 33') },
+    {
+      file: 'images/image_12_o.png',
+      width: 84,
+      height: 66,
+      svg: svgDoc(84, 66, `<path d="M24 5 11 16.5 24 28" ${line(white, 3.4)}/>`, '0 0 42 33'),
+    },
     icon('images/next-jt.png', 64, `<path d="M18 9l15 15-15 15" ${line(greyLight, 4.5)}/>`),
     icon('images/xiala-icon.png', 64, `<path d="M13 19h22L24 32Z" fill="${grey}" ${stroke(grey, 3)}/>`),
     icon('images/rili-jt.png', 64, `<path d="M12 18l12 12 12-12" ${line(teal, 4.5)}/>`),
     icon('images/remove-2.png', 72, `<path d="M10 10l28 28M38 10 10 38" ${line(grey, 4.5)}/>`),
     // toolbar and row icons
-    icon('images/search-icon.png', 96, `<circle cx="21" cy="21" r="13" fill="${tint(grey, 0.12)}" ${stroke(grey, 3.4)}/><path d="M31 31l10 10" ${line(grey, 3.8)}/>`),
+    icon(
+      'images/search-icon.png',
+      96,
+      `<circle cx="21" cy="21" r="13" fill="${tint(grey, 0.12)}" ${stroke(grey, 3.4)}/><path d="M31 31l10 10" ${line(grey, 3.8)}/>`,
+    ),
     icon(
       'images/delete-icon.png',
       96,

@@ -29,7 +29,9 @@ async function renderStill(picture: Picture): Promise<void> {
 
 async function renderAnimation(animation: Animation): Promise<void> {
   const frames = await Promise.all(
-    animation.frames.map((svg) => sharp(Buffer.from(svg)).resize(animation.width, animation.height).png().toBuffer()),
+    animation.frames.map((svg) =>
+      sharp(Buffer.from(svg)).resize(animation.width, animation.height).png().toBuffer(),
+    ),
   );
   const gif = await sharp(frames, { join: { animated: true } })
     .gif({ delay: animation.frames.map(() => animation.delay), loop: 0, effort: 10 })
@@ -52,7 +54,9 @@ async function main(): Promise<void> {
   await write('icons/favicon.svg', roundedIcon(64));
   const crops = cropPictures();
   await Promise.all(crops.map(renderCrop));
-  console.log(`drew ${stills.length} pictures, ${animations().length} animation(s) and ${crops.length} crop pictures into ${staticDir}`);
+  console.log(
+    `drew ${stills.length} pictures, ${animations().length} animation(s) and ${crops.length} crop pictures into ${staticDir}`,
+  );
 }
 
 main().catch((error: unknown) => {

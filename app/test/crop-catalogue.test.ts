@@ -8,9 +8,17 @@ describe('crop catalogue', () => {
     expect(CROP_CATALOGUE).toHaveLength(129);
     expect(new Set(CROP_CATALOGUE.map((c) => c.icon_code)).size).toBe(129);
     expect(new Set(CROP_CATALOGUE.map((c) => c.name)).size).toBe(129);
-    expect(CROP_CATALOGUE[0]).toEqual({ icon_code: 'banxia', name: '半夏', path: '/static/crop_new/banxia.jpg' });
+    expect(CROP_CATALOGUE[0]).toEqual({
+      icon_code: 'banxia',
+      name: '半夏',
+      path: '/static/crop_new/banxia.jpg',
+    });
     expect(CROP_CATALOGUE[32].icon_code).toBe('caidou');
-    expect(CROP_CATALOGUE[128]).toEqual({ icon_code: 'zishu', name: '紫薯', path: '/static/crop_new/zishu.jpg' });
+    expect(CROP_CATALOGUE[128]).toEqual({
+      icon_code: 'zishu',
+      name: '紫薯',
+      path: '/static/crop_new/zishu.jpg',
+    });
   });
 
   it('names a file of its own code for all but the eight renamed crops', () => {
@@ -49,7 +57,9 @@ describe('crop catalogue', () => {
 
   it('ships a picture for every crop and the default', () => {
     const publicDir = fileURLToPath(new URL('../public', import.meta.url));
-    const missing = [...CROP_CATALOGUE.map((c) => c.path), DEFAULT_CROP_IMAGE].filter((path) => !existsSync(publicDir + path));
+    const missing = [...CROP_CATALOGUE.map((c) => c.path), DEFAULT_CROP_IMAGE].filter(
+      (path) => !existsSync(publicDir + path),
+    );
     expect(missing).toEqual([]);
   });
 });

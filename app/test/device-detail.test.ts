@@ -32,7 +32,8 @@ const historyOf = (did: string) => ({
 function heldHistory() {
   const held: (() => void)[] = [];
   service.getDevHistory.mockImplementation(
-    ({ did }: { did: string }) => new Promise((resolve) => held.push(() => resolve({ code: 200, msg: '', result: historyOf(did) }))),
+    ({ did }: { did: string }) =>
+      new Promise((resolve) => held.push(() => resolve({ code: 200, msg: '', result: historyOf(did) }))),
   );
   return async () => {
     held.shift()?.();
@@ -47,7 +48,10 @@ describe('device detail', () => {
     service.getUserinfo.mockImplementation(() => ok({ id: 7, nickname: '王' }));
     service.getDevicelist.mockImplementation(() => ok(devices));
     service.getDeviceinfo.mockImplementation(({ did }: { did: string }) =>
-      ok({ peng_info: { name: `${did}棚`, icon_code: 'li', test_time: 0 }, test: [{ name: 'pH', val: '6', meter: '', deviation: 2, desc: [] }] }),
+      ok({
+        peng_info: { name: `${did}棚`, icon_code: 'li', test_time: 0 },
+        test: [{ name: 'pH', val: '6', meter: '', deviation: 2, desc: [] }],
+      }),
     );
   });
 
@@ -93,7 +97,12 @@ describe('device detail', () => {
     service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
     let answerA: () => void = () => undefined;
     service.getDeviceinfo.mockImplementationOnce(
-      () => new Promise((resolve) => (answerA = () => resolve({ code: 200, msg: '', result: { peng_info: { name: 'A棚' }, test: [] } }))),
+      () =>
+        new Promise(
+          (resolve) =>
+            (answerA = () =>
+              resolve({ code: 200, msg: '', result: { peng_info: { name: 'A棚' }, test: [] } })),
+        ),
     );
     const detail = useDeviceDetail();
     detail.open('7');
@@ -106,7 +115,9 @@ describe('device detail', () => {
   });
 
   it('keeps the chart and frees the tags when the history request fails', async () => {
-    service.getDevHistory.mockImplementationOnce(() => ok(historyOf('A'))).mockImplementationOnce(() => Promise.reject(new Error('x')));
+    service.getDevHistory
+      .mockImplementationOnce(() => ok(historyOf('A')))
+      .mockImplementationOnce(() => Promise.reject(new Error('x')));
     const detail = useDeviceDetail();
     detail.open('7');
     await flushPromises();
@@ -137,7 +148,11 @@ describe('device detail', () => {
     detail.open('7');
     await flushPromises();
     detail.chooseRange('2024-05-03', '2024-05-09');
-    expect(service.getDevHistory).toHaveBeenLastCalledWith({ did: 'A', start_time: '2024-05-03 00:00:00', end_time: '2024-05-09 23:59:59' });
+    expect(service.getDevHistory).toHaveBeenLastCalledWith({
+      did: 'A',
+      start_time: '2024-05-03 00:00:00',
+      end_time: '2024-05-09 23:59:59',
+    });
     expect(detail.rangeTime.value).toEqual(['2024-05-03', '2024-05-09']);
   });
 

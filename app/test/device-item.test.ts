@@ -36,9 +36,15 @@ describe('deviceItem', () => {
     expect(row.find('input').exists()).toBe(false);
 
     await button(row, '更多').trigger('click');
-    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/device_detail/device_detail?id=2101200206&user_id=5');
+    expect(platform.openScreen).toHaveBeenLastCalledWith(
+      '/pages/device_detail/device_detail?id=2101200206&user_id=5',
+    );
 
-    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 5, nickname: '王芳', phone: 'wxid_abc' } });
+    service.getUserinfo.mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      result: { id: 5, nickname: '王芳', phone: 'wxid_abc' },
+    });
     await button(row, '解绑').trigger('click');
     await flushPromises();
     expect(service.getUserinfo).toHaveBeenCalledWith({ uid: 5 });
@@ -78,7 +84,11 @@ describe('deviceItem', () => {
     ['23800138000', '微信号：'],
   ])('labels the owner phone %s with "%s"', async (phone, label) => {
     const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
-    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 9, nickname: '李', phone } });
+    service.getUserinfo.mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      result: { id: 9, nickname: '李', phone },
+    });
     await button(row, '解绑').trigger('click');
     await flushPromises();
     expect(row.text()).toContain(`${label}${phone}`);
@@ -86,7 +96,11 @@ describe('deviceItem', () => {
 
   it('takes the binding of a fresh record when a refresh hands the same row a new one', async () => {
     const row = mountRow({ ...unbound, receive_time: 1_754_980_259, user_id: 9 });
-    service.getUserinfo.mockResolvedValueOnce({ code: 200, msg: '', result: { id: 9, nickname: '李', phone: 'wx' } });
+    service.getUserinfo.mockResolvedValueOnce({
+      code: 200,
+      msg: '',
+      result: { id: 9, nickname: '李', phone: 'wx' },
+    });
     await button(row, '解绑').trigger('click');
     await flushPromises();
     service.bindDevice.mockResolvedValueOnce({ code: 200, msg: '', result: {} });
@@ -98,7 +112,9 @@ describe('deviceItem', () => {
     await row.setProps({ itemData: { ...unbound, receive_time: 1_754_980_259, user_id: 12 } });
     expect(row.text()).toContain(`绑定状态：${formatDate(1_754_980_259)}已绑定`);
     await button(row, '更多').trigger('click');
-    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/device_detail/device_detail?id=2101200206&user_id=12');
+    expect(platform.openScreen).toHaveBeenLastCalledWith(
+      '/pages/device_detail/device_detail?id=2101200206&user_id=12',
+    );
   });
 
   it('opens no unbind dialog when the owner cannot be fetched', async () => {

@@ -37,7 +37,10 @@ describe('history to chart', () => {
   });
 
   it('skips points that are not records', () => {
-    expect(seriesFor({ lux: [null, { t: 'a', v: 1 }, 3] }, 'lux')).toEqual({ categories: ['a'], values: [1] });
+    expect(seriesFor({ lux: [null, { t: 'a', v: 1 }, 3] }, 'lux')).toEqual({
+      categories: ['a'],
+      values: [1],
+    });
   });
 
   it.each([
@@ -80,7 +83,11 @@ describe('history chart settings', () => {
   });
 
   it('takes the margins of the full-screen chart', () => {
-    expect(buildChartOption(series, { top: 9, left: 50, right: 20 }).grid).toMatchObject({ top: 9, left: 50, right: 20 });
+    expect(buildChartOption(series, { top: 9, left: 50, right: 20 }).grid).toMatchObject({
+      top: 9,
+      left: 50,
+      right: 20,
+    });
   });
 
   it.each([

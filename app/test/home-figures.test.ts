@@ -83,7 +83,9 @@ describe('home figures', () => {
 
 describe('home tiles', () => {
   it('maps every tile to its figure; a missing field shows empty', () => {
-    const values = HOME_TILES.map((t) => tileValue(t, { dev_fp: 1, dev_wfp: 2, dev_online: 3, dev_line: 4, user_num: 5, msg_gl: 7 }, 6));
+    const values = HOME_TILES.map((t) =>
+      tileValue(t, { dev_fp: 1, dev_wfp: 2, dev_online: 3, dev_line: 4, user_num: 5, msg_gl: 7 }, 6),
+    );
     expect(values).toEqual([1, 2, 3, 4, 5, 6, 7, undefined]);
   });
 

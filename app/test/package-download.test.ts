@@ -13,15 +13,20 @@ describe('usePackageDownload', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it('downloads the trimmed path with live progress and hands the package over on 200', async () => {
-    platform.downloadFile.mockImplementation(async (_url: string, options: { onProgress: (p: number) => void }) => {
-      options.onProgress(42);
-      expect(state.percentNum.value).toBe(42);
-      options.onProgress(100);
-      return { statusCode: 200, tempFilePath: 'blob:pkg' };
-    });
+    platform.downloadFile.mockImplementation(
+      async (_url: string, options: { onProgress: (p: number) => void }) => {
+        options.onProgress(42);
+        expect(state.percentNum.value).toBe(42);
+        options.onProgress(100);
+        return { statusCode: 200, tempFilePath: 'blob:pkg' };
+      },
+    );
     const state = usePackageDownload();
     await state.start('  http://host/downloads/app.apk ');
-    expect(platform.downloadFile).toHaveBeenCalledWith('http://host/downloads/app.apk', expect.objectContaining({ timeout: 60_000 }));
+    expect(platform.downloadFile).toHaveBeenCalledWith(
+      'http://host/downloads/app.apk',
+      expect.objectContaining({ timeout: 60_000 }),
+    );
     expect(platform.installPackage).toHaveBeenCalledWith('blob:pkg');
     expect(state.download.value).toBe(true);
     expect(state.percentNum.value).toBe(100);
@@ -51,10 +56,12 @@ describe('usePackageDownload', () => {
 
   it('marks a download that ends with another status as failed, without notice, install or a finished reading', async () => {
     // The error page streams in full, so its progress reaches 100 before the status is known.
-    platform.downloadFile.mockImplementation(async (_url: string, options: { onProgress: (p: number) => void }) => {
-      options.onProgress(100);
-      return { statusCode: 404, tempFilePath: 'blob:page' };
-    });
+    platform.downloadFile.mockImplementation(
+      async (_url: string, options: { onProgress: (p: number) => void }) => {
+        options.onProgress(100);
+        return { statusCode: 404, tempFilePath: 'blob:page' };
+      },
+    );
     const state = usePackageDownload();
     await state.start('http://host/missing.apk');
     expect(state.failed.value).toBe(true);

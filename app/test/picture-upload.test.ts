@@ -11,8 +11,18 @@ describe('uploadPicture', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it.each([
-    ['code 200', '{"code":200,"msg":"ok","result":{"file_url":"/uploads/a.jpg"}}', '/uploads/a.jpg', undefined],
-    ['code as text "200"', '{"code":"200","msg":"","result":{"file_url":"/uploads/b.jpg"}}', '/uploads/b.jpg', undefined],
+    [
+      'code 200',
+      '{"code":200,"msg":"ok","result":{"file_url":"/uploads/a.jpg"}}',
+      '/uploads/a.jpg',
+      undefined,
+    ],
+    [
+      'code as text "200"',
+      '{"code":"200","msg":"","result":{"file_url":"/uploads/b.jpg"}}',
+      '/uploads/b.jpg',
+      undefined,
+    ],
     ['refusal', '{"code":400,"msg":"文件过大","result":null}', undefined, '文件过大'],
     ['refusal without msg', '{"code":500}', undefined, undefined],
     ['not JSON', '<html>bad gateway</html>', undefined, undefined],

@@ -69,8 +69,11 @@ describe('pictures the app names', () => {
   it('exist for every static picture address in the app sources', () => {
     const missing = sourceFiles(join(appDir, 'src')).flatMap((file) => {
       const text = readFileSync(file, 'utf8');
-      const names = text.match(/static\/(?:images|crop_new|icons)\/[A-Za-z0-9_@./-]+\.(?:png|jpg|gif|svg)/g) ?? [];
-      return names.filter((name) => !existsSync(join(publicDir, name))).map((name) => `${relative(appDir, file)}: ${name}`);
+      const names =
+        text.match(/static\/(?:images|crop_new|icons)\/[A-Za-z0-9_@./-]+\.(?:png|jpg|gif|svg)/g) ?? [];
+      return names
+        .filter((name) => !existsSync(join(publicDir, name)))
+        .map((name) => `${relative(appDir, file)}: ${name}`);
     });
     expect(missing).toEqual([]);
   });

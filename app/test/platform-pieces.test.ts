@@ -46,17 +46,28 @@ describe('event channel', () => {
 
 describe('addresses', () => {
   it.each([
-    ['/pages/device_detail/device_detail?user_id=7&id=a%20b', { name: 'device_detail', query: { user_id: '7', id: 'a b' } }],
+    [
+      '/pages/device_detail/device_detail?user_id=7&id=a%20b',
+      { name: 'device_detail', query: { user_id: '7', id: 'a b' } },
+    ],
     ['pages/index/index', { name: 'index', query: {} }],
     ['/pages/reset-password/reset-password', { name: 'reset-password', query: {} }],
   ])('reads %s', (url, expected) => expect(parseAddress(url)).toMatchObject(expected));
 
-  it.each(['/pages/index/login', '/pages/../x/x', 'https://evil.example/pages/index/index', '', '/pages/index'])('refuses %j', (url) => {
+  it.each([
+    '/pages/index/login',
+    '/pages/../x/x',
+    'https://evil.example/pages/index/index',
+    '',
+    '/pages/index',
+  ])('refuses %j', (url) => {
     expect(parseAddress(url)).toBeNull();
   });
 
   it('writes an address back with its query', () => {
-    expect(formatAddress('map_vue', { cid: '11', name: '北京' })).toBe('/pages/map_vue/map_vue?cid=11&name=%E5%8C%97%E4%BA%AC');
+    expect(formatAddress('map_vue', { cid: '11', name: '北京' })).toBe(
+      '/pages/map_vue/map_vue?cid=11&name=%E5%8C%97%E4%BA%AC',
+    );
   });
 });
 
@@ -68,8 +79,16 @@ describe('screen table', () => {
   });
 
   it('gives the window settings that differ', () => {
-    expect(findScreen('index')?.window).toMatchObject({ pullDownRefresh: true, statusBar: 'light', bounce: true });
-    expect(findScreen('updateDialog')?.window).toMatchObject({ transparent: true, animation: 'fade', swipeBack: false });
+    expect(findScreen('index')?.window).toMatchObject({
+      pullDownRefresh: true,
+      statusBar: 'light',
+      bounce: true,
+    });
+    expect(findScreen('updateDialog')?.window).toMatchObject({
+      transparent: true,
+      animation: 'fade',
+      swipeBack: false,
+    });
     expect(findScreen('echart_show')?.window).toMatchObject({ animation: 'none', swipeBack: false });
     expect(findScreen('detect_leaf_null')?.window).toMatchObject({ navigation: 'standard', title: '' });
     expect(screens.filter((s) => s.window.pullDownRefresh).map((s) => s.name)).toEqual(['index']);

@@ -18,7 +18,10 @@ async function onStepTwo() {
   const screen = mount(resetPassword);
   await screen.find('input[placeholder="请输入手机号"]').setValue('13800138000');
   await screen.find('input[placeholder="请输入验证码"]').setValue('123456');
-  await screen.findAll('button').find((b) => b.text() === '下一步 设置新密码')!.trigger('click');
+  await screen
+    .findAll('button')
+    .find((b) => b.text() === '下一步 设置新密码')!
+    .trigger('click');
   await screen.find('input[placeholder="请输入新密码"]').setValue(' abc12345 ');
   await screen.find('input[placeholder="请再次输入密码"]').setValue('abc12345');
   const confirm = screen.findAll('button').find((b) => b.text() === '确定')!;
@@ -38,7 +41,12 @@ describe('reset-password confirm', () => {
     await confirm.trigger('click');
     await confirm.trigger('click');
     expect(service.resetPwd).toHaveBeenCalledTimes(1);
-    expect(service.resetPwd).toHaveBeenCalledWith({ type: 21, phone: '13800138000', verify: '123456', passwd: 'abc12345' });
+    expect(service.resetPwd).toHaveBeenCalledWith({
+      type: 21,
+      phone: '13800138000',
+      verify: '123456',
+      passwd: 'abc12345',
+    });
     answer({ code: 200, msg: '', result: null });
     await flushPromises();
     expect(platform.relaunch).toHaveBeenCalledWith('/pages/login/login');

@@ -9,7 +9,8 @@ function screen(name: string, tab?: number): ScreenEntry {
   const entry = createEntry(def, `/pages/${name}/${name}`, { q: name }, {});
   const ctx = entry.ctx;
   ctx.add('load', (q) => log.push(`${name}:load:${q.q}`));
-  for (const hook of ['show', 'ready', 'hide', 'unload'] as const) ctx.add(hook, () => log.push(`${name}:${hook}`));
+  for (const hook of ['show', 'ready', 'hide', 'unload'] as const)
+    ctx.add(hook, () => log.push(`${name}:${hook}`));
   return entry;
 }
 
@@ -28,7 +29,12 @@ describe('screen stack lifecycle', () => {
     setStack([home, list]);
     list.ctx.markLoaded();
     await tick();
-    expect(log.splice(0)).toEqual(['index:hide', 'device_list:load:device_list', 'device_list:show', 'device_list:ready']);
+    expect(log.splice(0)).toEqual([
+      'index:hide',
+      'device_list:load:device_list',
+      'device_list:show',
+      'device_list:ready',
+    ]);
 
     setStack([home]);
     await tick();

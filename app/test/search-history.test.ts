@@ -27,7 +27,10 @@ describe('device search history', () => {
     [undefined, []],
     ['1001', []],
     [{ 0: '1' }, []],
-    [['1001', 7, null, '1002'], ['1001', '1002']],
+    [
+      ['1001', 7, null, '1002'],
+      ['1001', '1002'],
+    ],
   ])('reads stored %j as %j', (stored, history) => {
     expect(readSearchHistory(stored)).toEqual(history);
   });

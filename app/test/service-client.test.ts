@@ -18,11 +18,22 @@ vi.mock('@/platform', () => ({
 import { serviceRequest, encodeForm } from '@/service/request';
 import { upload } from '@/service/upload';
 import * as operations from '@/service/operations';
-import { fetchTransport, setTransport, type Transport, type TransportRequest, type TransportResponse } from '@/service/transport';
+import {
+  fetchTransport,
+  setTransport,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from '@/service/transport';
 import { GENERIC_FAILURE_TEXT } from '@/service/config';
 
 function answer(statusCode: number, body: unknown, cookies: string[] = []): TransportResponse {
-  return { statusCode, statusText: '', data: typeof body === 'string' ? body : JSON.stringify(body), cookies };
+  return {
+    statusCode,
+    statusText: '',
+    data: typeof body === 'string' ? body : JSON.stringify(body),
+    cookies,
+  };
 }
 
 function fakeTransport(reply: () => Promise<TransportResponse>, keepsSession = false) {
@@ -48,16 +59,86 @@ beforeEach(() => {
 
 describe('serviceRequest failure table', () => {
   it.each([
-    { situation: 'HTTP 200, code 200', status: 200, body: { code: 200, msg: 'ok', result: { a: 1 } }, resolves: true, toast: null, login: false },
-    { situation: 'HTTP 200, code 500', status: 200, body: { code: 500, msg: '出错了', result: {} }, resolves: false, toast: '出错了', login: false },
-    { situation: 'HTTP 200, code 401', status: 200, body: { code: 401, msg: '请登录', result: {} }, resolves: false, toast: '请登录', login: false },
-    { situation: 'HTTP 200, code "200" as text', status: 200, body: { code: '200', msg: '格式不对', result: {} }, resolves: false, toast: '格式不对', login: false },
-    { situation: 'HTTP 401, code 401', status: 401, body: { code: 401, msg: '登录已过期', result: {} }, resolves: false, toast: null, login: true },
-    { situation: 'HTTP 403, code "401" as text', status: 403, body: { code: ' 401 ', msg: 'x', result: {} }, resolves: false, toast: null, login: true },
-    { situation: 'HTTP 500, code 500', status: 500, body: { code: 500, msg: '服务器错误', result: {} }, resolves: false, toast: '服务器错误', login: false },
-    { situation: 'HTTP 502, body not JSON', status: 502, body: '<html>Bad Gateway</html>', resolves: false, toast: GENERIC_FAILURE_TEXT, login: false },
-    { situation: 'HTTP 200, no msg', status: 200, body: { code: 300 }, resolves: false, toast: GENERIC_FAILURE_TEXT, login: false },
-    { situation: 'HTTP 200, body not JSON', status: 200, body: 'oops', resolves: false, toast: GENERIC_FAILURE_TEXT, login: false },
+    {
+      situation: 'HTTP 200, code 200',
+      status: 200,
+      body: { code: 200, msg: 'ok', result: { a: 1 } },
+      resolves: true,
+      toast: null,
+      login: false,
+    },
+    {
+      situation: 'HTTP 200, code 500',
+      status: 200,
+      body: { code: 500, msg: '出错了', result: {} },
+      resolves: false,
+      toast: '出错了',
+      login: false,
+    },
+    {
+      situation: 'HTTP 200, code 401',
+      status: 200,
+      body: { code: 401, msg: '请登录', result: {} },
+      resolves: false,
+      toast: '请登录',
+      login: false,
+    },
+    {
+      situation: 'HTTP 200, code "200" as text',
+      status: 200,
+      body: { code: '200', msg: '格式不对', result: {} },
+      resolves: false,
+      toast: '格式不对',
+      login: false,
+    },
+    {
+      situation: 'HTTP 401, code 401',
+      status: 401,
+      body: { code: 401, msg: '登录已过期', result: {} },
+      resolves: false,
+      toast: null,
+      login: true,
+    },
+    {
+      situation: 'HTTP 403, code "401" as text',
+      status: 403,
+      body: { code: ' 401 ', msg: 'x', result: {} },
+      resolves: false,
+      toast: null,
+      login: true,
+    },
+    {
+      situation: 'HTTP 500, code 500',
+      status: 500,
+      body: { code: 500, msg: '服务器错误', result: {} },
+      resolves: false,
+      toast: '服务器错误',
+      login: false,
+    },
+    {
+      situation: 'HTTP 502, body not JSON',
+      status: 502,
+      body: '<html>Bad Gateway</html>',
+      resolves: false,
+      toast: GENERIC_FAILURE_TEXT,
+      login: false,
+    },
+    {
+      situation: 'HTTP 200, no msg',
+      status: 200,
+      body: { code: 300 },
+      resolves: false,
+      toast: GENERIC_FAILURE_TEXT,
+      login: false,
+    },
+    {
+      situation: 'HTTP 200, body not JSON',
+      status: 200,
+      body: 'oops',
+      resolves: false,
+      toast: GENERIC_FAILURE_TEXT,
+      login: false,
+    },
   ])('$situation', async ({ status, body, resolves, toast, login }) => {
     fakeTransport(() => Promise.resolve(answer(status, body)));
     const outcome = serviceRequest({ url: '/Api/admin/x', methods: 'POST', data: {} });
@@ -101,20 +182,27 @@ describe('serviceRequest request shape', () => {
   });
 
   it('a native transport gets the stored cookie (empty before login) and the login answer stores the first cookie', async () => {
-    const sent = fakeTransport(() => Promise.resolve(answer(200, { code: 400, msg: '密码错误' }, ['sid=new; Path=/', 'other=1'])));
+    const sent = fakeTransport(() =>
+      Promise.resolve(answer(200, { code: 400, msg: '密码错误' }, ['sid=new; Path=/', 'other=1'])),
+    );
     await expect(serviceRequest({ url: '/Api/admin/x', methods: 'POST' })).rejects.toBeTruthy();
     expect(sent[0].headers.cookie).toBe('');
     expect(platform.store.has('cookie')).toBe(false);
 
     // A refused login that sets a cookie still replaces the stored one.
-    await expect(serviceRequest({ url: '/Api/admin/auth/login', methods: 'POST', data: { user: 'a', pwd: 'b' } })).rejects.toBeTruthy();
+    await expect(
+      serviceRequest({ url: '/Api/admin/auth/login', methods: 'POST', data: { user: 'a', pwd: 'b' } }),
+    ).rejects.toBeTruthy();
     expect(platform.store.get('cookie')).toBe('sid=new; Path=/');
     await expect(serviceRequest({ url: '/Api/admin/x', methods: 'POST' })).rejects.toBeTruthy();
     expect(sent[2].headers.cookie).toBe('sid=new; Path=/');
   });
 
   it('the web transport keeps the session itself: no cookie header, nothing stored', async () => {
-    const sent = fakeTransport(() => Promise.resolve(answer(200, { code: 200, msg: '', result: {} }, ['sid=x'])), true);
+    const sent = fakeTransport(
+      () => Promise.resolve(answer(200, { code: 200, msg: '', result: {} }, ['sid=x'])),
+      true,
+    );
     await serviceRequest({ url: '/Api/admin/auth/login', methods: 'POST', data: { user: 'a', pwd: 'b' } });
     expect(sent[0].headers).not.toHaveProperty('cookie');
     expect(platform.store.has('cookie')).toBe(false);
@@ -136,7 +224,13 @@ describe('fetch transport', () => {
       });
     });
     try {
-      const pending = fetchTransport.request({ url: '/x', method: 'POST', headers: { cookie: 'a=b', 'Content-Type': 'x' }, body: '', timeout: 60000 });
+      const pending = fetchTransport.request({
+        url: '/x',
+        method: 'POST',
+        headers: { cookie: 'a=b', 'Content-Type': 'x' },
+        body: '',
+        timeout: 60000,
+      });
       const settled = expect(pending).rejects.toThrow('aborted');
       await vi.advanceTimersByTimeAsync(59999);
       expect(calls[0].signal?.aborted).toBe(false);
@@ -154,7 +248,12 @@ describe('fetch transport', () => {
 describe('upload', () => {
   it.each([
     { status: 200, body: { code: 500, msg: '文件太大' }, resolves: true, toast: null },
-    { status: 413, body: { code: 413, msg: '文件太大' }, resolves: false, toast: '上传失败（413 Payload Too Large）' },
+    {
+      status: 413,
+      body: { code: 413, msg: '文件太大' },
+      resolves: false,
+      toast: '上传失败（413 Payload Too Large）',
+    },
   ])('HTTP $status', async ({ status, body, resolves, toast }) => {
     const reply = { ...answer(status, body), statusText: status === 200 ? 'OK' : 'Payload Too Large' };
     fakeTransport(() => Promise.resolve(reply));
@@ -177,27 +276,47 @@ describe('upload', () => {
 
 describe('operations', () => {
   const catalogue: [string, string][] = [
-    ['login', '/Api/admin/auth/login'], ['logout', '/Api/admin/auth/logout'], ['getAuthInfo', '/Api/admin/auth/getInfo'],
-    ['upUser', '/Api/admin/auth/upUser'], ['statisticsIndex', '/Api/admin/Statistics/index'],
-    ['getPengnum', '/Api/admin/Statistics/getPengnum'], ['checkVersion', '/Api/common/download/checkVersion'],
-    ['messageGetMsg', '/Api/common/Message/getMsg'], ['resetPwd', '/Api/common/Account/resetPwd'],
-    ['showBtn', '/Api/common/Configinfo/showBtn'], ['getDevicelist', '/Api/admin/device/getDevicelist'],
-    ['getDeviceinfo', '/Api/admin/device/getDeviceinfo'], ['getDevHistory', '/Api/admin/device/getHistory'],
-    ['bindDevice', '/Api/admin/device/bindDevice'], ['getDevicebyuid', '/Api/admin/device/getDevicebyuid'],
-    ['getUserlist', '/Api/admin/user/getUserlist'], ['getUserinfo', '/Api/admin/user/getUserinfo'],
-    ['penginfoList', '/Api/admin/Penginfo/list'], ['maplist', '/Api/admin/Penginfo/maplist'],
-    ['penginfo', '/Api/admin/Penginfo/info'], ['getDevicedot', '/Api/admin/mapdata/getDevicedot'],
-    ['getIndexspot', '/Api/admin/mapdata/getIndexspot'], ['getCropdot', '/Api/admin/mapdata/getCropdot'],
-    ['getActivate', '/Api/admin/mapdata/getActivate'], ['distCrop', '/Api/admin/ai/distCrop'],
-    ['identifyImage', '/Api/admin/ai/identifyImage'], ['identifyScore', '/Api/admin/ai/identifyScore'],
-    ['getCroplist', '/Api/admin/crop/getCroplist'], ['getCropperiods', '/Api/admin/crop/getCropperiods'],
-    ['getMsglist', '/Api/admin/Message/getMsglist'], ['getInfo', '/Api/admin/Message/getInfo'],
-    ['setMsg', '/Api/admin/Message/setMsg'], ['getMsgcity', '/Api/admin/Message/getMsgcity'],
-    ['getAreaMessage', '/Api/admin/Message/getArea'], ['getAllCity', '/Api/admin/city/getAll'],
+    ['login', '/Api/admin/auth/login'],
+    ['logout', '/Api/admin/auth/logout'],
+    ['getAuthInfo', '/Api/admin/auth/getInfo'],
+    ['upUser', '/Api/admin/auth/upUser'],
+    ['statisticsIndex', '/Api/admin/Statistics/index'],
+    ['getPengnum', '/Api/admin/Statistics/getPengnum'],
+    ['checkVersion', '/Api/common/download/checkVersion'],
+    ['messageGetMsg', '/Api/common/Message/getMsg'],
+    ['resetPwd', '/Api/common/Account/resetPwd'],
+    ['showBtn', '/Api/common/Configinfo/showBtn'],
+    ['getDevicelist', '/Api/admin/device/getDevicelist'],
+    ['getDeviceinfo', '/Api/admin/device/getDeviceinfo'],
+    ['getDevHistory', '/Api/admin/device/getHistory'],
+    ['bindDevice', '/Api/admin/device/bindDevice'],
+    ['getDevicebyuid', '/Api/admin/device/getDevicebyuid'],
+    ['getUserlist', '/Api/admin/user/getUserlist'],
+    ['getUserinfo', '/Api/admin/user/getUserinfo'],
+    ['penginfoList', '/Api/admin/Penginfo/list'],
+    ['maplist', '/Api/admin/Penginfo/maplist'],
+    ['penginfo', '/Api/admin/Penginfo/info'],
+    ['getDevicedot', '/Api/admin/mapdata/getDevicedot'],
+    ['getIndexspot', '/Api/admin/mapdata/getIndexspot'],
+    ['getCropdot', '/Api/admin/mapdata/getCropdot'],
+    ['getActivate', '/Api/admin/mapdata/getActivate'],
+    ['distCrop', '/Api/admin/ai/distCrop'],
+    ['identifyImage', '/Api/admin/ai/identifyImage'],
+    ['identifyScore', '/Api/admin/ai/identifyScore'],
+    ['getCroplist', '/Api/admin/crop/getCroplist'],
+    ['getCropperiods', '/Api/admin/crop/getCropperiods'],
+    ['getMsglist', '/Api/admin/Message/getMsglist'],
+    ['getInfo', '/Api/admin/Message/getInfo'],
+    ['setMsg', '/Api/admin/Message/setMsg'],
+    ['getMsgcity', '/Api/admin/Message/getMsgcity'],
+    ['getAreaMessage', '/Api/admin/Message/getArea'],
+    ['getAllCity', '/Api/admin/city/getAll'],
   ];
 
   it('offers the 35 request operations and upload', () => {
-    const exported = Object.entries(operations).filter(([, v]) => typeof v === 'function').map(([k]) => k);
+    const exported = Object.entries(operations)
+      .filter(([, v]) => typeof v === 'function')
+      .map(([k]) => k);
     expect(new Set(exported)).toEqual(new Set([...catalogue.map(([n]) => n), 'upload']));
   });
 

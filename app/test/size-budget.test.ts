@@ -26,7 +26,11 @@ let manifest: Manifest;
 // The production build, made here so the budget holds whatever ran before.
 beforeAll(async () => {
   outDir = mkdtempSync(path.join(tmpdir(), 'verdigo-size-'));
-  await build({ root: appRoot, logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: 'manifest.json' } });
+  await build({
+    root: appRoot,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, manifest: 'manifest.json' },
+  });
   manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.json'), 'utf8')) as Manifest;
 }, 120000);
 
@@ -39,7 +43,8 @@ const HOME_PAGE = 'src/pages/index/index.vue';
 function firstScreenFiles(withHome = true): Set<string> {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const files = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g))
+    files.add(m[1]);
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || files.has(`visited:${key}`)) return;

@@ -55,7 +55,12 @@ describe('version check decisions', () => {
   });
 
   it('treats only is_renew 1 as forced', () => {
-    expect([1, '1', 2, undefined].map((is_renew) => isRenewForced({ is_renew }))).toEqual([true, true, false, false]);
+    expect([1, '1', 2, undefined].map((is_renew) => isRenewForced({ is_renew }))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

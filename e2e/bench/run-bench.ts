@@ -43,7 +43,12 @@ const CASES: Case[] = [
   { label: 'detail, as the app draws it', points: 10_080, ...DETAIL, variant: {} },
   { label: 'detail, without sampling', points: 10_080, ...DETAIL, variant: { noSampling: true } },
   { label: 'detail zoomed out to the week', points: 10_080, ...DETAIL, variant: { zoomAll: true } },
-  { label: 'detail zoomed out, without sampling', points: 10_080, ...DETAIL, variant: { zoomAll: true, noSampling: true } },
+  {
+    label: 'detail zoomed out, without sampling',
+    points: 10_080,
+    ...DETAIL,
+    variant: { zoomAll: true, noSampling: true },
+  },
   { label: 'full screen, as the app draws it', points: 10_080, ...FULL, variant: {} },
 ];
 
@@ -128,9 +133,14 @@ async function main(): Promise<void> {
     );
     const head = ['chart', 'points', 'median ms', 'min ms', 'max ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => '| ' + cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') + ' |';
+    const line = (cells: string[]) =>
+      '| ' +
+      cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') +
+      ' |';
     console.log(line(head));
-    console.log('|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|');
+    console.log(
+      '|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|',
+    );
     for (const r of rows) console.log(line(r));
   } finally {
     await browser.close();

@@ -94,7 +94,10 @@ test.describe('user centre and profile', () => {
     expect(await picture.getAttribute('src')).toBe(stored.avatar_img);
 
     await page.goBack();
-    await expect(page.locator('.profile__picture img.profile-picture__img')).toHaveAttribute('src', stored.avatar_img);
+    await expect(page.locator('.profile__picture img.profile-picture__img')).toHaveAttribute(
+      'src',
+      stored.avatar_img,
+    );
   });
 
   test('a picture whose profile change is refused leaves the stored profile as it was', async ({
@@ -119,7 +122,9 @@ test.describe('user centre and profile', () => {
     else await expect(shown).toHaveCount(0);
   });
 
-  test('signing out opens the login screen also when the service is unreachable', async ({ signedInPage: page }) => {
+  test('signing out opens the login screen also when the service is unreachable', async ({
+    signedInPage: page,
+  }) => {
     await openUserCentre(page);
     await page.route('**/Api/admin/auth/logout', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: '退出登录' }).tap();
@@ -208,7 +213,9 @@ test.describe('the Android update', () => {
   });
   test.afterAll(async () => release?.stop());
 
-  test('downloads the package with progress, offers a retry after a failure, then hands it over', async ({ page }) => {
+  test('downloads the package with progress, offers a retry after a failure, then hands it over', async ({
+    page,
+  }) => {
     await signIn(page, release);
     await page.goto(`${release.baseURL}/`);
     await openUserCentre(page);
@@ -242,7 +249,9 @@ test.describe('password reset', () => {
     const outbox = join(own.dataDir, 'sms-outbox.jsonl');
     if (!existsSync(outbox)) return undefined;
     const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean);
-    const mine = lines.map((line) => JSON.parse(line) as { phone: string; code: string }).filter((m) => m.phone === phone);
+    const mine = lines
+      .map((line) => JSON.parse(line) as { phone: string; code: string })
+      .filter((m) => m.phone === phone);
     return mine.at(-1)?.code;
   }
 

@@ -15,7 +15,12 @@ interface Device {
   user_id: number;
 }
 
-async function call<T>(page: Page, baseURL: string, path: string, form: Record<string, string | number> = {}): Promise<T> {
+async function call<T>(
+  page: Page,
+  baseURL: string,
+  path: string,
+  form: Record<string, string | number> = {},
+): Promise<T> {
   const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
   const body = await answer.json();
   if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
@@ -33,13 +38,19 @@ async function farmerWith(page: Page, baseURL: string, phoneNumber: boolean): Pr
 
 /** Today's "yyyy-MM-dd" where the phone is. */
 const today = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
 
 /** The device-list requests the page sends, as their form fields. */
 function recordListRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (request: Request) => {
-    if (request.url().endsWith('/Api/admin/device/getDevicelist')) seen.push(new URLSearchParams(request.postData() ?? ''));
+    if (request.url().endsWith('/Api/admin/device/getDevicelist'))
+      seen.push(new URLSearchParams(request.postData() ?? ''));
   });
   return seen;
 }
@@ -53,7 +64,12 @@ async function openFromTile(page: Page, tile: string): Promise<void> {
   await expect(page.getByText('设备列表')).toBeVisible();
 }
 
-async function touch(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, release = true) {
+async function touch(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  release = true,
+) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 12; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
@@ -77,7 +93,9 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test.describe('device list', () => {
-  test('a home tile opens its tab, asks only for it, and a swipe moves to the neighbour', async ({ signedInPage: page }) => {
+  test('a home tile opens its tab, asks only for it, and a swipe moves to the neighbour', async ({
+    signedInPage: page,
+  }) => {
     const requests = recordListRequests(page);
     await openFromTile(page, '离线设备');
     await expect(chip(page, '离线')).toHaveAttribute('aria-selected', 'true');
@@ -107,7 +125,10 @@ test.describe('device list', () => {
     expect(requests.map((r) => [r.get('page'), r.get('type')])).toEqual([['1', '0']]);
   });
 
-  test('pages to the end line, and a pull-down leaves it with page 1', async ({ signedInPage: page, service }) => {
+  test('pages to the end line, and a pull-down leaves it with page 1', async ({
+    signedInPage: page,
+    service,
+  }) => {
     const figures = await call<Record<string, number>>(page, service.baseURL, 'Statistics/index');
     const requests = recordListRequests(page);
     await openFromTile(page, '未分配设备');
@@ -135,7 +156,10 @@ test.describe('device list', () => {
       ['a phone number', true, '手机号：'],
       ['a WeChat id', false, '微信号：'],
     ] as const) {
-      test(`binds an unassigned device in place, and unbinds it showing ${kind}`, async ({ signedInPage: page, service }) => {
+      test(`binds an unassigned device in place, and unbinds it showing ${kind}`, async ({
+        signedInPage: page,
+        service,
+      }) => {
         const farmer = await farmerWith(page, service.baseURL, phoneNumber);
         await openFromTile(page, '未分配设备');
         await expect(chip(page, '未分配')).toHaveAttribute('aria-selected', 'true');
@@ -172,13 +196,18 @@ test.describe('device list', () => {
         await expect(unbind).toHaveCount(0);
         await expect(row).toContainText('绑定状态：未绑定');
         await expect(row.getByRole('button', { name: '绑定' })).toBeVisible();
-        const device = (await call<Device[]>(page, service.baseURL, 'device/getDevicelist', { page: 1, did: deviceId }))[0];
+        const device = (
+          await call<Device[]>(page, service.baseURL, 'device/getDevicelist', { page: 1, did: deviceId })
+        )[0];
         expect(device.user_id).toBe(0);
       });
     }
   });
 
-  test('the page of an unassigned device binds it and gives way to the detail', async ({ signedInPage: page, service }) => {
+  test('the page of an unassigned device binds it and gives way to the detail', async ({
+    signedInPage: page,
+    service,
+  }) => {
     const farmer = await farmerWith(page, service.baseURL, true);
     await openFromTile(page, '未分配设备');
     const row = rows(page).first();
@@ -209,21 +238,30 @@ test.describe('device list', () => {
 
 test.describe('device rows on Android', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
 
   test('lie over the card picture instead of a white card', async ({ signedInPage: page }) => {
     await openFromTile(page, '在线设备');
     const row = rows(page).first();
     await expect(row).toHaveClass(/device-item--android/);
-    expect(await row.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/static/images/bg3.png');
+    expect(await row.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      '/static/images/bg3.png',
+    );
   });
 });
 
 test.describe('device search', () => {
-  test('searches by number and keeps a history, newest first, without repeats', async ({ signedInPage: page, service }) => {
+  test('searches by number and keeps a history, newest first, without repeats', async ({
+    signedInPage: page,
+    service,
+  }) => {
     const found = (id: string) => page.locator(`.device-search .device-item[data-device="${id}"]`);
-    const [first, second] = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', { page: 1, type: 0 });
+    const [first, second] = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', {
+      page: 1,
+      type: 0,
+    });
     await page.evaluate(() => localStorage.removeItem('searchHistory'));
     await openFromTile(page, '已分配设备');
     await page.getByAltText('搜索').tap();
@@ -280,21 +318,28 @@ test.describe('device detail', () => {
     return (await row.getAttribute('data-device'))!;
   }
 
-  test('shows the farmer, the readings with their verdicts and the history chart', async ({ signedInPage: page, service }) => {
+  test('shows the farmer, the readings with their verdicts and the history chart', async ({
+    signedInPage: page,
+    service,
+  }) => {
     const histories: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/device/getHistory')) histories.push(new URLSearchParams(r.postData() ?? ''));
     });
     await openDetailOfFirstAssigned(page);
-    const [device] = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', { page: 1, type: 1 });
+    const [device] = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', {
+      page: 1,
+      type: 1,
+    });
     const farmer = await call<Farmer>(page, service.baseURL, 'user/getUserinfo', { uid: device.user_id });
-    const devices = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', { page: 1, uid: device.user_id });
-    const info = await call<{ peng_info: { name: string; crop_name: string } | []; test: { name: string; val: string; meter: string; deviation: number }[] }>(
-      page,
-      service.baseURL,
-      'device/getDeviceinfo',
-      { did: devices[0].id },
-    );
+    const devices = await call<Device[]>(page, service.baseURL, 'device/getDevicelist', {
+      page: 1,
+      uid: device.user_id,
+    });
+    const info = await call<{
+      peng_info: { name: string; crop_name: string } | [];
+      test: { name: string; val: string; meter: string; deviation: number }[];
+    }>(page, service.baseURL, 'device/getDeviceinfo', { did: devices[0].id });
 
     await expect(page.getByText(`Tilva号:${farmer.tilva_number}`)).toBeVisible();
     await expect(page.getByText(`手机号：${farmer.phone}`)).toBeVisible();
@@ -305,7 +350,10 @@ test.describe('device detail', () => {
     if (Array.isArray(info.peng_info)) throw new Error('the first assigned device stands in no greenhouse');
     await expect(page.getByText(`大\u00a0\u00a0\u00a0\u00a0棚：${info.peng_info.name}`)).toBeVisible();
     await expect(page.getByText(`作\u00a0\u00a0\u00a0\u00a0物：${info.peng_info.crop_name}`)).toBeVisible();
-    await expect(page.locator('.device-detail__crop-img')).toHaveAttribute('src', /^\/static\/crop_new\/[\w@]+\.jpg$/);
+    await expect(page.locator('.device-detail__crop-img')).toHaveAttribute(
+      'src',
+      /^\/static\/crop_new\/[\w@]+\.jpg$/,
+    );
     const titles = page.locator('.device-detail__reading-title');
     await expect(titles).toHaveText(info.test.map((r) => `${r.name}：${r.val} ${r.meter}`));
     const verdicts = info.test.map((r) => ({ 1: '偏低', 2: '适合', 3: '偏高' })[r.deviation]).filter(Boolean);
@@ -320,7 +368,9 @@ test.describe('device detail', () => {
     expect(histories).toHaveLength(1);
   });
 
-  test('refuses a range across months or longer than seven days, and asks for an accepted one', async ({ signedInPage: page }) => {
+  test('refuses a range across months or longer than seven days, and asks for an accepted one', async ({
+    signedInPage: page,
+  }) => {
     const histories: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/device/getHistory')) histories.push(new URLSearchParams(r.postData() ?? ''));
@@ -333,7 +383,9 @@ test.describe('device detail', () => {
     const monthTitle = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`;
     const day = (month: Date, n: number) =>
       page
-        .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: monthTitle(month) }) })
+        .locator('.van-calendar__month', {
+          has: page.locator('.van-calendar__month-title', { hasText: monthTitle(month) }),
+        })
         .locator('.van-calendar__day')
         .filter({ hasText: new RegExp(`^${n}`) })
         .first();
@@ -359,10 +411,15 @@ test.describe('device detail', () => {
     await expect.poll(() => histories.length).toBe(2);
     const pad = (n: number) => String(n).padStart(2, '0');
     const ym = `${lastMonth.getFullYear()}-${pad(lastMonth.getMonth() + 1)}`;
-    expect([histories[1].get('start_time'), histories[1].get('end_time')]).toEqual([`${ym}-02 00:00:00`, `${ym}-08 23:59:59`]);
+    expect([histories[1].get('start_time'), histories[1].get('end_time')]).toEqual([
+      `${ym}-02 00:00:00`,
+      `${ym}-08 23:59:59`,
+    ]);
   });
 
-  test('opens the chart full screen, turned to landscape, and closes back to the detail', async ({ signedInPage: page }) => {
+  test('opens the chart full screen, turned to landscape, and closes back to the detail', async ({
+    signedInPage: page,
+  }) => {
     await openDetailOfFirstAssigned(page);
     await expect(page.locator('.device-detail__chart canvas').first()).toBeVisible();
     const key = await page.locator('.device-detail__sensor').nth(1).textContent();

@@ -15,8 +15,12 @@ const TILE_FIELDS: [label: string, field: string][] = [
 const tile = (page: Page, label: string) => page.locator('.home__tile', { hasText: label });
 
 async function serviceFigures(page: Page, baseURL: string): Promise<Record<string, unknown>> {
-  const post = async (path: string) => (await (await page.context().request.post(`${baseURL}${path}`)).json()).result;
-  return { ...(await post('/Api/admin/Statistics/index')), ...(await post('/Api/admin/Statistics/getPengnum')) };
+  const post = async (path: string) =>
+    (await (await page.context().request.post(`${baseURL}${path}`)).json()).result;
+  return {
+    ...(await post('/Api/admin/Statistics/index')),
+    ...(await post('/Api/admin/Statistics/getPengnum')),
+  };
 }
 
 async function expectFigures(page: Page, baseURL: string): Promise<void> {
@@ -32,7 +36,10 @@ async function drag(page: Page, from: { x: number; y: number }, dy: number): Pro
   const point = (y: number) => [{ x: from.x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
   for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + (dy * step) / 10) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.y + (dy * step) / 10),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -64,7 +71,9 @@ test.describe('app shell', () => {
     await expectFigures(page, service.baseURL);
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.nickname)).toBeTruthy();
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.nickname),
+    ).toBeTruthy();
 
     await page.reload();
     await expect(page).toHaveURL(/index$/);
@@ -78,7 +87,9 @@ test.describe('app shell', () => {
     expect(plain).not.toContain(service.password);
   });
 
-  test('the account field takes 11 characters, the password 20; the clear icon empties the account', async ({ page }) => {
+  test('the account field takes 11 characters, the password 20; the clear icon empties the account', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/login/login');
     await page.getByPlaceholder('请输入账号').fill('123456789012');
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue('12345678901');
@@ -117,7 +128,9 @@ test.describe('app shell', () => {
     await expect(page.getByText('刷新中')).toHaveCount(0);
   });
 
-  test('a shared address of an inner screen opens it above home, so back leads home', async ({ signedInPage: page }) => {
+  test('a shared address of an inner screen opens it above home, so back leads home', async ({
+    signedInPage: page,
+  }) => {
     await page.goto('/#/pages/device_list/device_list');
     await expect(page.locator('[data-screen="device_list"]')).toBeVisible();
     await page.goBack();

@@ -133,7 +133,8 @@ export function loadConfig(env: Env = process.env): Config {
       version: text(env, 'RELEASE_VERSION'),
       notes: env.RELEASE_NOTES ?? '',
       isRenew: text(env, 'RELEASE_FORCED') === '1' ? 1 : 2,
-      androidPackage: text(env, 'RELEASE_ANDROID_PACKAGE') === '' ? '' : path.resolve(text(env, 'RELEASE_ANDROID_PACKAGE')),
+      androidPackage:
+        text(env, 'RELEASE_ANDROID_PACKAGE') === '' ? '' : path.resolve(text(env, 'RELEASE_ANDROID_PACKAGE')),
       pageUrl: text(env, 'RELEASE_PAGE_URL'),
     },
     staticDir: staticDir(env),

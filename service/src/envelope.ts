@@ -51,8 +51,10 @@ function messageFor(issue: Issue, data: Record<string, unknown>, labels: Record<
   if (name !== '' && isBlank(data[name]) && (issue.code === 'invalid_type' || issue.code === 'too_small')) {
     return `请填写${label}`;
   }
-  if (issue.origin === 'string' && issue.code === 'too_big') return `${label}不能超过${String(issue.maximum)}个字符`;
-  if (issue.origin === 'string' && issue.code === 'too_small') return `${label}不能少于${String(issue.minimum)}个字符`;
+  if (issue.origin === 'string' && issue.code === 'too_big')
+    return `${label}不能超过${String(issue.maximum)}个字符`;
+  if (issue.origin === 'string' && issue.code === 'too_small')
+    return `${label}不能少于${String(issue.minimum)}个字符`;
   if (issue.code === 'too_big' || issue.code === 'too_small') return `${label}超出范围`;
   return `${label}格式不正确`;
 }

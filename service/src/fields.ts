@@ -13,7 +13,10 @@ export function choice<const T extends readonly number[]>(values: T, msg?: strin
   return z.coerce
     .number()
     .int()
-    .refine((value): value is T[number] => values.includes(value), msg === undefined ? undefined : { error: msg });
+    .refine(
+      (value): value is T[number] => values.includes(value),
+      msg === undefined ? undefined : { error: msg },
+    );
 }
 
 /** `page` counts from 1; a missing page is the first. */

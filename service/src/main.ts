@@ -20,11 +20,18 @@ await app.listen({ host: config.host, port: config.port });
 
 app.log.info(`Verdigo service at http://${config.host}:${config.port} (data in ${config.dataDir})`);
 app.log.info(`Verification codes go to: ${app.sms.description}`);
-if (configured.deviceMapToken === '') app.log.info(`Device map token kept in ${deviceMapTokenFile(config.dataDir)}`);
-app.log.info(config.staticDir === '' ? 'No built app found; serving the operations only' : `Serving the app from ${config.staticDir}`);
+if (configured.deviceMapToken === '')
+  app.log.info(`Device map token kept in ${deviceMapTokenFile(config.dataDir)}`);
+app.log.info(
+  config.staticDir === ''
+    ? 'No built app found; serving the operations only'
+    : `Serving the app from ${config.staticDir}`,
+);
 if (generatedPassword !== undefined) {
   // Straight to the terminal, once: the log may be kept or shipped elsewhere.
-  process.stdout.write(`\nStaff account "${config.demoAccount}" was created with the password: ${generatedPassword}\n\n`);
+  process.stdout.write(
+    `\nStaff account "${config.demoAccount}" was created with the password: ${generatedPassword}\n\n`,
+  );
 }
 
 const stopSimulator = config.simulator ? startSimulator(app, config) : undefined;

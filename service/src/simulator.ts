@@ -12,7 +12,11 @@ export const SIMULATOR_INTERVAL_MS = 60_000;
  * (in-process), so online states, batteries and update times move while the
  * service runs. Answers a stop function.
  */
-export function startSimulator(app: FastifyInstance, config: Config, intervalMs = SIMULATOR_INTERVAL_MS): () => Promise<void> {
+export function startSimulator(
+  app: FastifyInstance,
+  config: Config,
+  intervalMs = SIMULATOR_INTERVAL_MS,
+): () => Promise<void> {
   const secret = deviceKeySecret(config.dataDir);
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
@@ -20,14 +24,23 @@ export function startSimulator(app: FastifyInstance, config: Config, intervalMs 
   async function tick(): Promise<void> {
     const now = app.now();
     // Asked afresh each round, so a device bound or taken back meanwhile joins or leaves.
-    const fielded = await app.db.selectFrom('devices').select(['id', 'res_volt']).where('farmer_id', 'is not', null).orderBy('id').execute();
+    const fielded = await app.db
+      .selectFrom('devices')
+      .select(['id', 'res_volt'])
+      .where('farmer_id', 'is not', null)
+      .orderBy('id')
+      .execute();
     const offset = zoneOffsetSeconds(now, config.tzName);
     for (const device of fielded.filter((d) => reportsInDemo(d.id))) {
       if (stopped) return;
       const payload: Record<string, string> = { did: device.id };
-      for (const [k, v] of Object.entries(readingAt(profileFor(device.id), now, offset))) payload[k] = String(v);
+      for (const [k, v] of Object.entries(readingAt(profileFor(device.id), now, offset)))
+        payload[k] = String(v);
       // Batteries drain slowly; one that reads no level keeps reading none.
-      if (device.res_volt >= 0) payload.res_volt = String(device.res_volt > 1 && Math.random() < 0.02 ? device.res_volt - 1 : device.res_volt);
+      if (device.res_volt >= 0)
+        payload.res_volt = String(
+          device.res_volt > 1 && Math.random() < 0.02 ? device.res_volt - 1 : device.res_volt,
+        );
       const response = await app.inject({
         method: 'POST',
         url: '/Api/device/report',
@@ -40,7 +53,9 @@ export function startSimulator(app: FastifyInstance, config: Config, intervalMs 
   }
 
   const run = () => {
-    running = running.then(tick).catch((error: unknown) => app.log.error({ err: error }, 'simulator tick failed'));
+    running = running
+      .then(tick)
+      .catch((error: unknown) => app.log.error({ err: error }, 'simulator tick failed'));
   };
   run();
   const timer = setInterval(run, intervalMs);

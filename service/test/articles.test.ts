@@ -21,8 +21,14 @@ async function ok(url: string, payload: Record<string, string | number> = {}) {
 }
 
 async function articleCount() {
-  const row = await t.db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const regions = await t.db.selectFrom('article_regions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const regions = await t.db
+    .selectFrom('article_regions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return [Number(row.n), Number(regions.n)];
 }
 
@@ -33,7 +39,8 @@ const advice = () => ({
   crop_name: '番茄',
   image: '',
   desc: '坐果期追施钾肥',
-  content: '<p>每亩追施<strong>硫酸钾</strong>10公斤<script>alert(1)</script></p><img src="https://cdn.example.cn/a.png" onerror="alert(1)">',
+  content:
+    '<p>每亩追施<strong>硫酸钾</strong>10公斤<script>alert(1)</script></p><img src="https://cdn.example.cn/a.png" onerror="alert(1)">',
   accepts: '440000,440100,440106|370000,370700,370783',
 });
 
@@ -55,9 +62,19 @@ describe('publishing articles', () => {
     expect(msg_id).toEqual(expect.any(Number));
 
     const info = await ok('/Api/admin/Message/getInfo', { mid: msg_id });
-    expect(info).toMatchObject({ id: msg_id, type: 2, title: '番茄追肥建议', crop_id: cropId, crop_name: '番茄', desc: '坐果期追施钾肥', update_time: 0 });
+    expect(info).toMatchObject({
+      id: msg_id,
+      type: 2,
+      title: '番茄追肥建议',
+      crop_id: cropId,
+      crop_name: '番茄',
+      desc: '坐果期追施钾肥',
+      update_time: 0,
+    });
     expect(info.add_time).toBeGreaterThan(0);
-    expect(info.content).toBe('<p>每亩追施<strong>硫酸钾</strong>10公斤</p><img src="https://cdn.example.cn/a.png" />');
+    expect(info.content).toBe(
+      '<p>每亩追施<strong>硫酸钾</strong>10公斤</p><img src="https://cdn.example.cn/a.png" />',
+    );
     expect(info.area_list).toEqual([
       { p_id: 440000, c_id: 440100, a_id: 440106 },
       { p_id: 370000, c_id: 370700, a_id: 370783 },
@@ -95,17 +112,31 @@ describe('publishing articles', () => {
 
     // Sent back as the absolute address getInfo gave, the cover is kept by its path.
     await ok('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: 3, image: info.image });
-    const row = await t.db.selectFrom('articles').select('image').where('id', '=', msg_id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('articles')
+      .select('image')
+      .where('id', '=', msg_id)
+      .executeTakeFirstOrThrow();
     expect(row.image).toBe('/uploads/demo-cover-0-0000000000000000000.png');
   });
 
   it('changes a stored advert sent back with its own type, and keeps it an advert', async () => {
-    const advert = await t.db.selectFrom('articles').select('id').where('type', '=', 1).executeTakeFirstOrThrow();
+    const advert = await t.db
+      .selectFrom('articles')
+      .select('id')
+      .where('type', '=', 1)
+      .executeTakeFirstOrThrow();
     const sent = { ...advice(), mid: advert.id, banner_type: '1', accepts: '', title: '以旧换新活动延期' };
     expect(await ok('/Api/admin/Message/setMsg', sent)).toEqual({ msg_id: advert.id });
-    expect(await ok('/Api/admin/Message/getInfo', { mid: advert.id })).toMatchObject({ type: 1, title: '以旧换新活动延期', area_list: [] });
+    expect(await ok('/Api/admin/Message/getInfo', { mid: advert.id })).toMatchObject({
+      type: 1,
+      title: '以旧换新活动延期',
+      area_list: [],
+    });
     const { msg_id } = await ok('/Api/admin/Message/setMsg', advice());
-    expect(await post('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: '1' })).toMatchObject({ msg: '请选择消息类型' });
+    expect(
+      await post('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: '1' }),
+    ).toMatchObject({ msg: '请选择消息类型' });
   });
 
   it.each([
@@ -118,7 +149,11 @@ describe('publishing articles', () => {
     ['a summary of 501 characters', { desc: '字'.repeat(501) }, '内容简介不能超过500个字符'],
     ['a script address as cover', { image: 'javascript:alert(1)' }, '封面图片地址不正确'],
     ['advice without regions', { accepts: '' }, '请选择推送地区'],
-    ['a district outside its city', { accepts: '440000,440100,440106|440000,440100,440305' }, '推送地区不存在或不匹配，请重新选择'],
+    [
+      'a district outside its city',
+      { accepts: '440000,440100,440106|440000,440100,440305' },
+      '推送地区不存在或不匹配，请重新选择',
+    ],
     ['an unknown article', { mid: 99999 }, '文章不存在'],
   ])('refuses %s and writes nothing', async (_label, change, msg) => {
     const before = await articleCount();

@@ -33,7 +33,13 @@ describe('accounts and sessions', () => {
     expect(setCookie).not.toMatch(/Secure/);
     expect(response.json()).toMatchObject({
       code: 200,
-      result: { nickname: '李晓明', phone: '13800138000', avatar_img: '', cominfo: { full_name: expect.any(String) }, agent: expect.any(String) },
+      result: {
+        nickname: '李晓明',
+        phone: '13800138000',
+        avatar_img: '',
+        cominfo: { full_name: expect.any(String) },
+        agent: expect.any(String),
+      },
     });
   });
 
@@ -57,7 +63,11 @@ describe('accounts and sessions', () => {
     } finally {
       await proxied.close();
     }
-    const untrusted = await post('/Api/admin/auth/login', { user: 'admin', pwd: TEST_PASSWORD }, { 'x-forwarded-proto': 'https' });
+    const untrusted = await post(
+      '/Api/admin/auth/login',
+      { user: 'admin', pwd: TEST_PASSWORD },
+      { 'x-forwarded-proto': 'https' },
+    );
     expect(String(untrusted.headers['set-cookie'])).not.toMatch(/Secure/);
   });
 
@@ -66,7 +76,12 @@ describe('accounts and sessions', () => {
     ['an unknown session', 'verdigo_sid=not-a-session'],
     ['a garbled cookie header', 'verdigo_sid'],
   ])('refuses an admin operation with %s as HTTP 401 code 401', async (_case, header) => {
-    for (const url of ['/Api/admin/auth/getInfo', '/Api/admin/auth/upUser', '/Api/admin/file/upload', '/Api/admin/auth/logout']) {
+    for (const url of [
+      '/Api/admin/auth/getInfo',
+      '/Api/admin/auth/upUser',
+      '/Api/admin/file/upload',
+      '/Api/admin/auth/logout',
+    ]) {
       const response = await t.app.inject({ method: 'POST', url, headers: { cookie: header } });
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录', result: {} });
@@ -80,7 +95,8 @@ describe('accounts and sessions', () => {
 
   it('slides the session expiry forward with use and ends it after a quiet week', async () => {
     const own = await signIn(t.app);
-    const info = () => t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
+    const info = () =>
+      t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
     clock += 6 * 86400;
     expect((await info()).statusCode).toBe(200);
     clock += 6 * 86400;
@@ -92,9 +108,14 @@ describe('accounts and sessions', () => {
 
   it('ends the session at logout', async () => {
     const own = await signIn(t.app);
-    const info = () => t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
+    const info = () =>
+      t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
     expect((await info()).statusCode).toBe(200);
-    const logout = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/logout', headers: { cookie: own } });
+    const logout = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/logout',
+      headers: { cookie: own },
+    });
     expect(logout.json()).toMatchObject({ code: 200 });
     expect((await info()).statusCode).toBe(401);
   });
@@ -110,7 +131,11 @@ describe('accounts and sessions', () => {
       [{ name: '甲', avatar_url: 'http://x/uploads/a.png' }, 400, '请修改用户名或头像中的一项'],
       [{ avatar_url: 'https://elsewhere.example/cat.png' }, 400, '头像图片无效，请重新上传'],
       [{ avatar_url: 'http://localhost/uploads/../../verdigo.db' }, 400, '头像图片无效，请重新上传'],
-      [{ avatar_url: 'http://localhost/uploads/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' }, 400, '头像图片无效，请重新上传'],
+      [
+        { avatar_url: 'http://localhost/uploads/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png' },
+        400,
+        '头像图片无效，请重新上传',
+      ],
     ])('answers %j with code %i', async (payload, code, msg) => {
       const body = (await post('/Api/admin/auth/upUser', payload)).json();
       expect(body.code).toBe(code);
@@ -144,7 +169,12 @@ describe('login refusals and lock-out', () => {
     [{ user: '', pwd: TEST_PASSWORD }, '请输入账号'],
     [{ user: 'admin' }, '请填写密码'],
   ])('refuses %j with "%s" and sets no cookie', async (payload, msg) => {
-    const response = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload, remoteAddress: '10.9.9.9' });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/login',
+      payload,
+      remoteAddress: '10.9.9.9',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 400, msg });
     expect(response.headers['set-cookie']).toBeUndefined();
@@ -161,7 +191,10 @@ describe('login refusals and lock-out', () => {
     expect(fifth.code).toBe(429);
     expect(fifth.msg).toMatch(/账号已锁定/);
     clock += 14 * 60;
-    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({ code: 429, msg: expect.stringMatching(/1分钟后再试/) });
+    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/1分钟后再试/),
+    });
     clock += 61;
     expect((await login('admin', TEST_PASSWORD)).json().code).toBe(200);
   });
@@ -169,7 +202,9 @@ describe('login refusals and lock-out', () => {
   it('lets no sixth password through when the tries of one account arrive side by side', async () => {
     clock += 16 * 60; // past the lock above
     const guesses = [...Array.from({ length: 9 }, (_, i) => `guess${i}`), TEST_PASSWORD];
-    const answers = await Promise.all(guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()));
+    const answers = await Promise.all(
+      guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
+    );
     expect(answers.at(-1)).toMatchObject({ code: 429, msg: expect.stringMatching(/账号已锁定/) });
     expect((await login('admin', TEST_PASSWORD)).json().code).toBe(429);
     clock += 15 * 60 + 1;
@@ -185,9 +220,14 @@ describe('login refusals and lock-out', () => {
     const ip = '10.7.7.7';
     await t.db
       .insertInto('login_failures')
-      .values(Array.from({ length: 50 }, (_, i) => ({ account: `guess${i}`, client_ip: ip, failed_at: clock - i })))
+      .values(
+        Array.from({ length: 50 }, (_, i) => ({ account: `guess${i}`, client_ip: ip, failed_at: clock - i })),
+      )
       .execute();
-    expect((await login('admin', TEST_PASSWORD, ip)).json()).toMatchObject({ code: 429, msg: expect.stringMatching(/频繁/) });
+    expect((await login('admin', TEST_PASSWORD, ip)).json()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/频繁/),
+    });
     expect((await login('admin', TEST_PASSWORD, '10.7.7.8')).json().code).toBe(200);
   });
 });

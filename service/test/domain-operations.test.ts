@@ -9,7 +9,11 @@ let cookie: string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Envelope = { code: number; msg: string; result: any };
 
-async function post(url: string, payload: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<Envelope> {
+async function post(
+  url: string,
+  payload: Record<string, string | number> = {},
+  headers: Record<string, string> = {},
+): Promise<Envelope> {
   const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
   expect(response.statusCode).toBe(200);
   return response.json() as Envelope;
@@ -33,7 +37,14 @@ afterAll(async () => {
 describe('demo data', () => {
   it('holds the promised amounts, spread as promised', async () => {
     const count = async (table: 'farmers' | 'greenhouses' | 'devices' | 'articles') =>
-      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await t.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await count('farmers')).toBeGreaterThanOrEqual(60);
     expect(await count('greenhouses')).toBeGreaterThanOrEqual(120);
     expect(await count('devices')).toBe(300);
@@ -58,7 +69,11 @@ describe('demo data', () => {
   });
 
   it('gives every assigned device two weeks of 10-minute readings', async () => {
-    const assigned = await t.db.selectFrom('devices').select(['id', 'last_report_time']).where('farmer_id', 'is not', null).execute();
+    const assigned = await t.db
+      .selectFrom('devices')
+      .select(['id', 'last_report_time'])
+      .where('farmer_id', 'is not', null)
+      .execute();
     const perDevice = await t.db
       .selectFrom('readings')
       .select((eb) => ['device_id', eb.fn.min<number>('time').as('first'), eb.fn.countAll<number>().as('n')])
@@ -84,7 +99,11 @@ describe('field checks', () => {
     ['/Api/admin/device/getDeviceinfo', {}, '请填写设备编号'],
     ['/Api/admin/device/getDeviceinfo', { did: "1' or '1'='1" }, '设备编号格式不正确'],
     ['/Api/admin/device/getDeviceinfo', { did: '999' }, '设备不存在'],
-    ['/Api/admin/device/getHistory', { did: '2101200001', start_time: '2024-05-03', end_time: '2024-05-04 00:00:00' }, '开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss'],
+    [
+      '/Api/admin/device/getHistory',
+      { did: '2101200001', start_time: '2024-05-03', end_time: '2024-05-04 00:00:00' },
+      '开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss',
+    ],
     ['/Api/admin/device/bindDevice', { did: '2101200001', type: 2, uid: '1' }, '类型格式不正确'],
     ['/Api/admin/device/bindDevice', { did: '2101200001', type: 0 }, '请指定设备所属农户'],
     ['/Api/admin/user/getUserinfo', { uid: 'abc' }, '用户格式不正确'],
@@ -108,25 +127,57 @@ describe('field checks', () => {
   });
 
   const operations = [
-    'Statistics/index', 'Statistics/getPengnum',
-    'device/getDevicelist', 'device/getDeviceinfo', 'device/getHistory', 'device/bindDevice', 'device/getDevicebyuid',
-    'user/getUserlist', 'user/getUserinfo',
-    'Penginfo/list', 'Penginfo/maplist', 'Penginfo/info',
-    'mapdata/getDevicedot', 'mapdata/getIndexspot', 'mapdata/getCropdot', 'mapdata/getActivate',
-    'ai/distCrop', 'ai/identifyImage', 'ai/identifyScore',
-    'crop/getCroplist', 'crop/getCropperiods',
-    'Message/getMsglist', 'Message/getInfo', 'Message/setMsg', 'Message/getMsgcity', 'Message/getArea',
+    'Statistics/index',
+    'Statistics/getPengnum',
+    'device/getDevicelist',
+    'device/getDeviceinfo',
+    'device/getHistory',
+    'device/bindDevice',
+    'device/getDevicebyuid',
+    'user/getUserlist',
+    'user/getUserinfo',
+    'Penginfo/list',
+    'Penginfo/maplist',
+    'Penginfo/info',
+    'mapdata/getDevicedot',
+    'mapdata/getIndexspot',
+    'mapdata/getCropdot',
+    'mapdata/getActivate',
+    'ai/distCrop',
+    'ai/identifyImage',
+    'ai/identifyScore',
+    'crop/getCroplist',
+    'crop/getCropperiods',
+    'Message/getMsglist',
+    'Message/getInfo',
+    'Message/setMsg',
+    'Message/getMsgcity',
+    'Message/getArea',
     'city/getAll',
   ];
   const oddBodies: unknown[] = [
     [],
     { page: [1, 2], type: { a: 1 }, did: ['2101200001'], uid: null, mid: true, pid: -1, p_id: 1e30 },
-    { page: '999999', did: '9'.repeat(20), uid: '999999999', mid: '0', start_time: 5, end_time: {}, accepts: '|||', title: 'x'.repeat(5000) },
+    {
+      page: '999999',
+      did: '9'.repeat(20),
+      uid: '999999999',
+      mid: '0',
+      start_time: 5,
+      end_time: {},
+      accepts: '|||',
+      title: 'x'.repeat(5000),
+    },
   ];
   it.each(operations.flatMap((op) => oddBodies.map((body, i) => [op, i, body] as const)))(
     '%s answers odd body %d with an envelope, never a failure',
     async (op, _i, body) => {
-      const response = await t.app.inject({ method: 'POST', url: `/Api/admin/${op}`, payload: body as object, headers: { cookie } });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/Api/admin/${op}`,
+        payload: body as object,
+        headers: { cookie },
+      });
       expect(response.statusCode).toBe(200);
       const envelope = response.json() as Envelope;
       expect(typeof envelope.code).toBe('number');
@@ -140,7 +191,11 @@ describe('field checks', () => {
   });
 
   it('needs a session on every staff operation', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/Api/admin/device/getDevicelist', payload: { page: 1 } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/device/getDevicelist',
+      payload: { page: 1 },
+    });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toMatchObject({ code: 401 });
   });
@@ -155,7 +210,13 @@ describe('devices', () => {
       if (list.length === 0) break;
       expect(list.length).toBeLessThanOrEqual(10);
       for (const d of list) {
-        expect(d).toEqual({ id: expect.any(String), is_line: expect.any(Number), res_volt: expect.any(Number), receive_time: 0, user_id: 0 });
+        expect(d).toEqual({
+          id: expect.any(String),
+          is_line: expect.any(Number),
+          res_volt: expect.any(Number),
+          receive_time: 0,
+          user_id: 0,
+        });
         expect(seen.has(d.id)).toBe(false);
         seen.add(d.id);
       }
@@ -194,7 +255,16 @@ describe('devices', () => {
       icon_code: expect.stringMatching(/^[a-z]+$/),
       test_time: expect.any(Number),
     });
-    expect(info.test.map((r: { name: string }) => r.name)).toEqual(['pH', '光照', '空温', '空湿', 'CO2', '土温', '土湿', 'EC']);
+    expect(info.test.map((r: { name: string }) => r.name)).toEqual([
+      'pH',
+      '光照',
+      '空温',
+      '空湿',
+      'CO2',
+      '土温',
+      '土湿',
+      'EC',
+    ]);
     for (const r of info.test) {
       expect([1, 2, 3]).toContain(r.deviation);
       expect(typeof r.val).toBe('string');
@@ -203,7 +273,12 @@ describe('devices', () => {
   });
 
   it('answers an empty list as peng_info for a device outside any greenhouse', async () => {
-    const loose = await t.db.selectFrom('devices').select('id').where('greenhouse_id', 'is', null).limit(1).executeTakeFirstOrThrow();
+    const loose = await t.db
+      .selectFrom('devices')
+      .select('id')
+      .where('greenhouse_id', 'is', null)
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const info = await ok('/Api/admin/device/getDeviceinfo', { did: loose.id });
     expect(info.peng_info).toEqual([]);
   });
@@ -212,23 +287,57 @@ describe('devices', () => {
     const now = t.app.now();
     const tz = t.config.tzName;
     const local = (s: number) => `${formatLocalMinute(s, tz)}:00`;
-    const { history } = await ok('/Api/admin/device/getHistory', { did: '2101200001', start_time: local(now - 86400), end_time: local(now) });
-    expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp', 'env_humid', 'env_co2', 'soil_temp', 'soil_humid', 'soil_ec']);
+    const { history } = await ok('/Api/admin/device/getHistory', {
+      did: '2101200001',
+      start_time: local(now - 86400),
+      end_time: local(now),
+    });
+    expect(Object.keys(history)).toEqual([
+      'soil_ph',
+      'lux',
+      'env_temp',
+      'env_humid',
+      'env_co2',
+      'soil_temp',
+      'soil_humid',
+      'soil_ec',
+    ]);
     expect(history.env_temp.length).toBeGreaterThanOrEqual(140);
     expect(history.env_temp.length).toBeLessThanOrEqual(145);
-    expect(history.env_temp[0]).toEqual({ t: expect.stringMatching(/^\d{2}-\d{2} \d{2}:\d{2}$/), v: expect.any(Number) });
+    expect(history.env_temp[0]).toEqual({
+      t: expect.stringMatching(/^\d{2}-\d{2} \d{2}:\d{2}$/),
+      v: expect.any(Number),
+    });
 
-    const empty = await ok('/Api/admin/device/getHistory', { did: '2101200001', start_time: '2020-01-01 00:00:00', end_time: '2020-01-02 00:00:00' });
+    const empty = await ok('/Api/admin/device/getHistory', {
+      did: '2101200001',
+      start_time: '2020-01-01 00:00:00',
+      end_time: '2020-01-02 00:00:00',
+    });
     expect(empty.history).toEqual({});
 
-    const tooLong = await post('/Api/admin/device/getHistory', { did: '2101200001', start_time: '2020-01-01 00:00:00', end_time: '2020-03-01 00:00:00' });
+    const tooLong = await post('/Api/admin/device/getHistory', {
+      did: '2101200001',
+      start_time: '2020-01-01 00:00:00',
+      end_time: '2020-03-01 00:00:00',
+    });
     expect(tooLong.msg).toBe('查询时间范围不能超过31天');
   });
 
   it('binds by account number, refuses unknown numbers and double binding, and takes a device back', async () => {
     const free = (await ok('/Api/admin/device/getDevicelist', { page: 1, type: 2 }))[0].id as string;
-    const farmer = await t.db.selectFrom('farmers').select(['id', 'tilva_number']).orderBy('id').limit(1).executeTakeFirstOrThrow();
-    const other = await t.db.selectFrom('farmers').select('id').where('id', '!=', farmer.id).limit(1).executeTakeFirstOrThrow();
+    const farmer = await t.db
+      .selectFrom('farmers')
+      .select(['id', 'tilva_number'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const other = await t.db
+      .selectFrom('farmers')
+      .select('id')
+      .where('id', '!=', farmer.id)
+      .limit(1)
+      .executeTakeFirstOrThrow();
 
     for (const uid of ['', '000000', '12345', 'abc']) {
       const refused = await post('/Api/admin/device/bindDevice', { did: free, type: 1, uid });
@@ -236,24 +345,34 @@ describe('devices', () => {
       expect(refused.code).not.toBe(200);
     }
 
-    expect(await ok('/Api/admin/device/bindDevice', { did: free, type: 1, uid: farmer.tilva_number })).toEqual({ user_id: farmer.id });
+    expect(
+      await ok('/Api/admin/device/bindDevice', { did: free, type: 1, uid: farmer.tilva_number }),
+    ).toEqual({ user_id: farmer.id });
     const [row] = await ok('/Api/admin/device/getDevicelist', { page: 1, did: free });
     expect(row.user_id).toBe(farmer.id);
     expect(row.receive_time).toBeGreaterThan(0);
 
-    expect(await post('/Api/admin/device/bindDevice', { did: free, type: 1, uid: farmer.tilva_number })).toMatchObject({ code: 409, msg: '该设备已绑定农户' });
-    expect((await post('/Api/admin/device/bindDevice', { did: free, type: 0, uid: other.id })).code).toBe(409);
+    expect(
+      await post('/Api/admin/device/bindDevice', { did: free, type: 1, uid: farmer.tilva_number }),
+    ).toMatchObject({ code: 409, msg: '该设备已绑定农户' });
+    expect((await post('/Api/admin/device/bindDevice', { did: free, type: 0, uid: other.id })).code).toBe(
+      409,
+    );
 
     await ok('/Api/admin/device/bindDevice', { did: free, type: 0, uid: farmer.id });
     const [after] = await ok('/Api/admin/device/getDevicelist', { page: 1, did: free });
     expect(after).toMatchObject({ user_id: 0, receive_time: 0 });
-    expect((await post('/Api/admin/device/bindDevice', { did: free, type: 0, uid: farmer.id })).code).toBe(409);
+    expect((await post('/Api/admin/device/bindDevice', { did: free, type: 0, uid: farmer.id })).code).toBe(
+      409,
+    );
   });
 
-  it('lists a farmer\'s devices with their greenhouse', async () => {
+  it("lists a farmer's devices with their greenhouse", async () => {
     const owner = (await ok('/Api/admin/device/getDevicelist', { page: 1, did: '2101200001' }))[0].user_id;
     const { list } = await ok('/Api/admin/device/getDevicebyuid', { uid: owner });
-    expect(list.find((d: { id: string }) => d.id === '2101200001')).toMatchObject({ peng_name: expect.stringContaining('棚') });
+    expect(list.find((d: { id: string }) => d.id === '2101200001')).toMatchObject({
+      peng_name: expect.stringContaining('棚'),
+    });
   });
 });
 
@@ -266,22 +385,31 @@ describe('device reports', () => {
     const key = deriveDeviceKey(deviceKeySecret(t.dataDir), id);
     const body = await report(key, { did: id, env_temp: '23.4', soil_ph: 6.8, res_volt: 77 });
     expect(body.code).toBe(200);
-    const device = await t.db.selectFrom('devices').select(['res_volt', 'last_report_time']).where('id', '=', id).executeTakeFirstOrThrow();
+    const device = await t.db
+      .selectFrom('devices')
+      .select(['res_volt', 'last_report_time'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(device).toEqual({ res_volt: 77, last_report_time: body.result.time });
     const info = await ok('/Api/admin/device/getDeviceinfo', { did: id });
-    expect(info.test.map((r: { name: string; val: string }) => `${r.name}${r.val}`)).toEqual(['pH6.8', '空温23.4']);
+    expect(info.test.map((r: { name: string; val: string }) => `${r.name}${r.val}`)).toEqual([
+      'pH6.8',
+      '空温23.4',
+    ]);
     // A second report in the same second replaces the first instead of failing.
     expect((await report(key, { did: id, env_temp: 24 })).code).toBe(200);
   });
 
   it.each([
     ['a wrong key', '0'.repeat(64), { did: '2101200002', env_temp: 20 }, '设备认证失败'],
-    ['another device\'s key', 'own:2101200003', { did: '2101200002', env_temp: 20 }, '设备认证失败'],
+    ["another device's key", 'own:2101200003', { did: '2101200002', env_temp: 20 }, '设备认证失败'],
     ['an unknown device', 'own:9999999999', { did: '9999999999', env_temp: 20 }, '设备认证失败'],
     ['no readings', 'own:2101200002', { did: '2101200002' }, '请至少上报一项读数'],
     ['an impossible value', 'own:2101200002', { did: '2101200002', env_humid: 140 }, '空湿超出范围'],
   ])('refuses %s', async (_label, keySpec, payload, msg) => {
-    const key = keySpec.startsWith('own:') ? deriveDeviceKey(deviceKeySecret(t.dataDir), keySpec.slice(4)) : keySpec;
+    const key = keySpec.startsWith('own:')
+      ? deriveDeviceKey(deviceKeySecret(t.dataDir), keySpec.slice(4))
+      : keySpec;
     const body = await report(key, payload);
     expect(body.code).not.toBe(200);
     expect(body.msg).toBe(msg);
@@ -306,14 +434,22 @@ describe('farmers and greenhouses', () => {
     expect((await ok('/Api/admin/user/getUserlist', { page: 99 })).list).toEqual([]);
 
     const info = await ok('/Api/admin/user/getUserinfo', { uid: first.user_id });
-    expect(info).toMatchObject({ id: first.user_id, tilva_number: first.tilva_number, avatar_path: `${page.url}${first.avatar_path}` });
+    expect(info).toMatchObject({
+      id: first.user_id,
+      tilva_number: first.tilva_number,
+      avatar_path: `${page.url}${first.avatar_path}`,
+    });
   });
 
   it('lists greenhouses with their device numbers and shows one on the map', async () => {
     const { list } = await ok('/Api/admin/Penginfo/list', { page: 1 });
     expect(list).toHaveLength(10);
     const withDevices = list.find((g: { device_list: string[] }) => g.device_list.length > 0);
-    expect(withDevices).toMatchObject({ user_id: expect.any(Number), nickname: expect.any(String), icon_code: expect.any(String) });
+    expect(withDevices).toMatchObject({
+      user_id: expect.any(Number),
+      nickname: expect.any(String),
+      icon_code: expect.any(String),
+    });
 
     const points = await ok('/Api/admin/Penginfo/maplist', { p_id: 370000 });
     expect(points.list.length).toBeGreaterThan(0);
@@ -325,18 +461,42 @@ describe('farmers and greenhouses', () => {
     const details = await ok('/Api/admin/Penginfo/info', { pid: withDevices.id });
     expect(Object.keys(details.device_list).sort()).toEqual([...withDevices.device_list].sort());
     const state = details.device_list[withDevices.device_list[0]];
-    expect(state).toMatchObject({ time: expect.any(String), is_line: expect.any(Number), res_volt: expect.any(Number) });
+    expect(state).toMatchObject({
+      time: expect.any(String),
+      is_line: expect.any(Number),
+      res_volt: expect.any(Number),
+    });
     expect(state.list.length).toBeGreaterThan(0);
     expect(details.info).toMatchObject({ name: withDevices.name, nickname: withDevices.nickname });
   });
 
   it('answers an empty list as device_list for a greenhouse without devices', async () => {
-    const ids = (await t.db.selectFrom('devices').select('greenhouse_id').where('greenhouse_id', 'is not', null).execute()).map((d) => d.greenhouse_id!);
-    const empty = await t.db.selectFrom('greenhouses').select('id').where('id', 'not in', ids).limit(1).executeTakeFirst();
+    const ids = (
+      await t.db
+        .selectFrom('devices')
+        .select('greenhouse_id')
+        .where('greenhouse_id', 'is not', null)
+        .execute()
+    ).map((d) => d.greenhouse_id!);
+    const empty = await t.db
+      .selectFrom('greenhouses')
+      .select('id')
+      .where('id', 'not in', ids)
+      .limit(1)
+      .executeTakeFirst();
     if (!empty) {
       // Every demo greenhouse holds a device; take them out of one.
-      const g = await t.db.selectFrom('greenhouses').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-      await t.db.updateTable('devices').set({ greenhouse_id: null }).where('greenhouse_id', '=', g.id).execute();
+      const g = await t.db
+        .selectFrom('greenhouses')
+        .select('id')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .updateTable('devices')
+        .set({ greenhouse_id: null })
+        .where('greenhouse_id', '=', g.id)
+        .execute();
       expect((await ok('/Api/admin/Penginfo/info', { pid: g.id })).device_list).toEqual([]);
     } else {
       expect((await ok('/Api/admin/Penginfo/info', { pid: empty.id })).device_list).toEqual([]);

@@ -42,7 +42,17 @@ describe('verdicts', () => {
   });
 
   it('lists the current readings in the fixed sensor order, skipping missing values', () => {
-    const reading = { time: 0, soil_ph: 6.51, lux: 12000, env_temp: 31.25, env_humid: null, env_co2: 800, soil_temp: 18, soil_humid: 65, soil_ec: 1.234 };
+    const reading = {
+      time: 0,
+      soil_ph: 6.51,
+      lux: 12000,
+      env_temp: 31.25,
+      env_humid: null,
+      env_co2: 800,
+      soil_temp: 18,
+      soil_humid: 65,
+      soil_ec: 1.234,
+    };
     const test = describeReadings(reading, DEFAULT_RANGES);
     expect(test.map((r) => r.name)).toEqual(['pH', '光照', '空温', 'CO2', '土温', '土湿', 'EC']);
     expect(test[2]).toMatchObject({ val: '31.3', meter: '℃', deviation: 3 });
@@ -56,10 +66,14 @@ describe('local times', () => {
     expect(parseLocalTime('2024-05-03 00:00:00', 'UTC')).toBe(Date.UTC(2024, 4, 3) / 1000);
   });
 
-  it.each(['2024-02-30 00:00:00', '2024-05-03 24:00:00', '2024-5-3 00:00:00', '2024-05-03T00:00:00', '', '2024-05-03 00:00:00 extra'])(
-    'refuses %j',
-    (text) => expect(parseLocalTime(text, TZ)).toBeNull(),
-  );
+  it.each([
+    '2024-02-30 00:00:00',
+    '2024-05-03 24:00:00',
+    '2024-5-3 00:00:00',
+    '2024-05-03T00:00:00',
+    '',
+    '2024-05-03 00:00:00 extra',
+  ])('refuses %j', (text) => expect(parseLocalTime(text, TZ)).toBeNull());
 
   it('labels chart points with month, day and minute', () => {
     expect(formatShortLabel(Date.UTC(2024, 11, 20, 6, 30) / 1000, TZ)).toBe('12-20 14:30');
@@ -85,8 +99,28 @@ describe('history window', () => {
 
   it('keys the history in sensor order and leaves out keys without points', () => {
     const rows = [
-      { time: 100, soil_ph: null, lux: 5, env_temp: 20, env_humid: null, env_co2: null, soil_temp: null, soil_humid: null, soil_ec: 1.5 },
-      { time: 700, soil_ph: 6.2, lux: 6, env_temp: 21, env_humid: null, env_co2: null, soil_temp: null, soil_humid: null, soil_ec: 1.6 },
+      {
+        time: 100,
+        soil_ph: null,
+        lux: 5,
+        env_temp: 20,
+        env_humid: null,
+        env_co2: null,
+        soil_temp: null,
+        soil_humid: null,
+        soil_ec: 1.5,
+      },
+      {
+        time: 700,
+        soil_ph: 6.2,
+        lux: 6,
+        env_temp: 21,
+        env_humid: null,
+        env_co2: null,
+        soil_temp: null,
+        soil_humid: null,
+        soil_ec: 1.6,
+      },
     ];
     const history = buildHistory(rows, TZ);
     expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp', 'soil_ec']);
@@ -136,8 +170,12 @@ describe('article content sanitiser', () => {
     );
   });
 
-  it('keeps a picture\'s width and height styles, and only those', () => {
-    expect(sanitizeArticleContent('<img style="width:100%" src="https://a.cn/1.png"><img src="https://a.cn/2.png" style="width: 200px;position:fixed">')).toBe(
+  it("keeps a picture's width and height styles, and only those", () => {
+    expect(
+      sanitizeArticleContent(
+        '<img style="width:100%" src="https://a.cn/1.png"><img src="https://a.cn/2.png" style="width: 200px;position:fixed">',
+      ),
+    ).toBe(
       '<img style="width:100%" src="https://a.cn/1.png" /><img src="https://a.cn/2.png" style="width:200px" />',
     );
   });

@@ -34,12 +34,22 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const { seed = true, env = {} } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdigo-test-'));
   const config = resolveDeviceMapToken(
-    loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: TEST_PASSWORD, STATIC_DIR: path.join(dataDir, 'no-app'), ...env }),
+    loadConfig({
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: TEST_PASSWORD,
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      ...env,
+    }),
   );
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
   if (seed !== false) await seedDatabase(db, config, { domain: seed === true });
-  const app = await buildApp(config, { db, now: options.now, sms: options.sms, logger: options.logger ?? false });
+  const app = await buildApp(config, {
+    db,
+    now: options.now,
+    sms: options.sms,
+    logger: options.logger ?? false,
+  });
   await app.ready();
   return {
     app,
@@ -54,8 +64,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
 }
 
 /** Signs in as the demo staff and answers the cookie header text for later requests. */
-export async function signIn(app: FastifyInstance, account = app.config.demoAccount, password = TEST_PASSWORD): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user: account, pwd: password } });
+export async function signIn(
+  app: FastifyInstance,
+  account = app.config.demoAccount,
+  password = TEST_PASSWORD,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/Api/admin/auth/login',
+    payload: { user: account, pwd: password },
+  });
   const body = response.json() as { code: number; msg: string };
   if (body.code !== 200) throw new Error(`Sign-in refused: ${body.msg}`);
   const cookie = response.cookies.find((c) => c.name === 'verdigo_sid');

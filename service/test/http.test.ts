@@ -18,34 +18,62 @@ describe('the envelope for every failure', () => {
 
   it.each([
     ['an unknown path', { method: 'POST' as const, url: '/Api/common/nothing' }, 404, 404],
-    ['an unknown admin path without a session', { method: 'POST' as const, url: '/Api/admin/nothing/here' }, 404, 404],
+    [
+      'an unknown admin path without a session',
+      { method: 'POST' as const, url: '/Api/admin/nothing/here' },
+      404,
+      404,
+    ],
     ['a GET of an operation', { method: 'GET' as const, url: '/Api/common/download/checkVersion' }, 404, 404],
     [
       'a form body over 1 MB',
-      { method: 'POST' as const, url: '/Api/common/download/checkVersion', payload: `type=1&version=${'9'.repeat(1_100_000)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        method: 'POST' as const,
+        url: '/Api/common/download/checkVersion',
+        payload: `type=1&version=${'9'.repeat(1_100_000)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
       200,
       413,
     ],
     [
       'broken JSON',
-      { method: 'POST' as const, url: '/Api/common/download/checkVersion', payload: '{"type":', headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST' as const,
+        url: '/Api/common/download/checkVersion',
+        payload: '{"type":',
+        headers: { 'content-type': 'application/json' },
+      },
       200,
       400,
     ],
     [
       'an unknown body type',
-      { method: 'POST' as const, url: '/Api/common/download/checkVersion', payload: 'x', headers: { 'content-type': 'text/xml' } },
+      {
+        method: 'POST' as const,
+        url: '/Api/common/download/checkVersion',
+        payload: 'x',
+        headers: { 'content-type': 'text/xml' },
+      },
       200,
       415,
     ],
   ])('answers %s with HTTP %i and code %i', async (_case, request, status, code) => {
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ code, msg: expect.stringMatching(/\p{Script=Han}/u), result: {} });
+    expect(response.json()).toMatchObject({
+      code,
+      msg: expect.stringMatching(/\p{Script=Han}/u),
+      result: {},
+    });
   });
 
   it('accepts a JSON body as well as a form', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/Api/common/download/checkVersion', payload: { type: 1, version: '2.0.0' } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/common/download/checkVersion',
+      payload: { type: 1, version: '2.0.0' },
+    });
     expect(response.json().code).toBe(200);
   });
 
@@ -82,12 +110,20 @@ describe('the cross-site guard', () => {
 
   it.each([
     ['a foreign Origin', { origin: 'https://evil.example' }, 403],
-    ['a foreign Origin on the same host name but another port', { origin: 'http://api.farm.example:9999' }, 403],
+    [
+      'a foreign Origin on the same host name but another port',
+      { origin: 'http://api.farm.example:9999' },
+      403,
+    ],
     ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
     ['Origin null', { origin: 'null' }, 403],
     ['no Origin at all', {}, 200],
     ['the same host', { origin: 'http://api.farm.example', 'sec-fetch-site': 'same-origin' }, 200],
-    ['an allowed origin, even cross-site', { origin: 'https://app.farm.example', 'sec-fetch-site': 'cross-site' }, 200],
+    [
+      'an allowed origin, even cross-site',
+      { origin: 'https://app.farm.example', 'sec-fetch-site': 'cross-site' },
+      200,
+    ],
   ])('answers %s with HTTP %i', async (_case, headers, status) => {
     const response = await attempt(headers);
     expect(response.statusCode).toBe(status);
@@ -98,7 +134,9 @@ describe('the cross-site guard', () => {
     const response = await attempt({ origin: 'https://app.farm.example' });
     expect(response.headers['access-control-allow-origin']).toBe('https://app.farm.example');
     expect(response.headers['access-control-allow-credentials']).toBe('true');
-    expect((await attempt({ origin: 'https://evil.example' })).headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await attempt({ origin: 'https://evil.example' })).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 });
 
@@ -125,7 +163,11 @@ describe('the built app at /', () => {
   });
 
   it('answers a browser inside the app with the page, and operations with envelopes', async () => {
-    const page = await t.app.inject({ method: 'GET', url: '/pages/login/login', headers: { accept: 'text/html' } });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/pages/login/login',
+      headers: { accept: 'text/html' },
+    });
     expect(page.body).toContain('<title>Verdigo</title>');
     const api = await t.app.inject({ method: 'GET', url: '/Api/admin/x', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);

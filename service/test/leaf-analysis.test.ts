@@ -17,8 +17,19 @@ describe('colour leaf analysis', () => {
     ['a uniformly yellowed leaf', { blade: [215, 200, 60] as [number, number, number] }, '缺氮'],
     ['a leaf with brown edges', { edge: [120, 75, 30] as [number, number, number] }, '缺钾'],
     ['a purple leaf', { blade: [110, 50, 120] as [number, number, number] }, '缺磷'],
-    ['yellow between green veins', { blade: [220, 205, 70] as [number, number, number], veins: [50, 140, 45] as [number, number, number] }, '缺镁'],
-    ['pale yellow between green veins', { blade: [235, 230, 150] as [number, number, number], veins: [50, 140, 45] as [number, number, number] }, '缺铁'],
+    [
+      'yellow between green veins',
+      { blade: [220, 205, 70] as [number, number, number], veins: [50, 140, 45] as [number, number, number] },
+      '缺镁',
+    ],
+    [
+      'pale yellow between green veins',
+      {
+        blade: [235, 230, 150] as [number, number, number],
+        veins: [50, 140, 45] as [number, number, number],
+      },
+      '缺铁',
+    ],
   ])('reads %s as %s first', async (_label, options, expected) => {
     const list = findings(await analyser.analyse(await leafPicture(options), tomato));
     expect(list[0].name).toBe(expected);
@@ -27,7 +38,9 @@ describe('colour leaf analysis', () => {
   });
 
   it('answers findings sorted by probability, in percent with at most one decimal, with crop-aware advice', async () => {
-    const list = findings(await analyser.analyse(await leafPicture({ blade: [220, 205, 70], veins: [50, 140, 45] }), tomato));
+    const list = findings(
+      await analyser.analyse(await leafPicture({ blade: [220, 205, 70], veins: [50, 140, 45] }), tomato),
+    );
     const probabilities = list.map((f) => f.probability);
     expect([...probabilities].sort((a, b) => b - a)).toEqual(probabilities);
     for (const f of list) {

@@ -11,7 +11,8 @@ describe('password reset by SMS code', () => {
   let clock = 1_800_000_000;
   const logLines: string[] = [];
 
-  const post = (url: string, payload: Record<string, string>) => t.app.inject({ method: 'POST', url, payload });
+  const post = (url: string, payload: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url, payload });
   const getMsg = (phone: string) => post('/Api/common/Message/getMsg', { type: '21', phone });
   const resetPwd = (verify: string, passwd = NEW_PASSWORD, phone = STAFF_PHONE) =>
     post('/Api/common/Account/resetPwd', { type: '21', phone, verify, passwd });
@@ -26,7 +27,11 @@ describe('password reset by SMS code', () => {
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock, logger: { write: (line: string) => void logLines.push(line) } });
+    t = await buildTestApp({
+      seed: 'core',
+      now: () => clock,
+      logger: { write: (line: string) => void logLines.push(line) },
+    });
   });
   beforeEach(() => {
     clock += 86400; // each case starts with a fresh daily allowance
@@ -82,13 +87,21 @@ describe('password reset by SMS code', () => {
   it('resets the password once, ends the sessions and lifts the lock-out', { timeout: 20_000 }, async () => {
     const session = await signIn(t.app, 'admin', 'Summer2027');
     for (let i = 0; i < 5; i += 1) {
-      await t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user: 'admin', pwd: 'nope' } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/Api/admin/auth/login',
+        payload: { user: 'admin', pwd: 'nope' },
+      });
     }
     await getMsg(STAFF_PHONE);
     const code = lastCode();
     expect((await resetPwd(code)).json()).toMatchObject({ code: 200, msg: '密码已重置，请重新登录' });
     expect((await resetPwd(code)).json()).toMatchObject({ code: 400, msg: '验证码错误或已失效' });
-    const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: session } });
+    const info = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/getInfo',
+      headers: { cookie: session },
+    });
     expect(info.statusCode).toBe(401);
     await expect(signIn(t.app, 'admin', NEW_PASSWORD)).resolves.toMatch(/^verdigo_sid=/);
   });
@@ -121,20 +134,29 @@ describe('password reset by SMS code', () => {
   it('sends at most one code a minute and ten a day per phone', async () => {
     expect((await getMsg(STAFF_PHONE)).json().code).toBe(200);
     clock += 59;
-    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1分钟后再试' });
+    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({
+      code: 429,
+      msg: '验证码发送过于频繁，请1分钟后再试',
+    });
     for (let i = 1; i < 10; i += 1) {
       clock += 60;
       expect((await getMsg(STAFF_PHONE)).json().code).toBe(200);
     }
     clock += 60;
-    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect((await getMsg(STAFF_PHONE)).json()).toMatchObject({
+      code: 429,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    });
   });
 
   it('checks the new password against the rule before it spends the code', async () => {
     await getMsg(STAFF_PHONE);
     const code = lastCode();
     for (const weak of ['short1', 'onlyletters', '1234567890', 'abcdefghijklmnop1']) {
-      expect((await resetPwd(code, weak)).json()).toMatchObject({ code: 400, msg: '8-16位密码，同时包含字母和数字' });
+      expect((await resetPwd(code, weak)).json()).toMatchObject({
+        code: 400,
+        msg: '8-16位密码，同时包含字母和数字',
+      });
     }
     expect((await resetPwd(code)).json().code).toBe(200);
   });
@@ -144,8 +166,16 @@ describe('password reset by SMS code', () => {
     ['/Api/common/Message/getMsg', { type: '21', phone: 'wxid_abc' }, '手机号格式不正确'],
     ['/Api/common/Message/getMsg', { type: '1', phone: STAFF_PHONE }, '验证码类型不正确'],
     ['/Api/common/Message/getMsg', { type: '21' }, '请填写手机号'],
-    ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, passwd: NEW_PASSWORD }, '请填写验证码'],
-    ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, verify: '12ab56', passwd: NEW_PASSWORD }, '验证码错误或已失效'],
+    [
+      '/Api/common/Account/resetPwd',
+      { type: '21', phone: STAFF_PHONE, passwd: NEW_PASSWORD },
+      '请填写验证码',
+    ],
+    [
+      '/Api/common/Account/resetPwd',
+      { type: '21', phone: STAFF_PHONE, verify: '12ab56', passwd: NEW_PASSWORD },
+      '验证码错误或已失效',
+    ],
     ['/Api/common/Account/resetPwd', { type: '21', phone: STAFF_PHONE, verify: '123456' }, '请填写新密码'],
   ])('refuses %s with %j', async (url, payload, msg) => {
     expect((await post(url, payload)).json()).toMatchObject({ code: 400, msg });

@@ -19,21 +19,33 @@ async function post(url: string, payload: Record<string, string | number>): Prom
 
 async function upload(bytes: Buffer): Promise<string> {
   const { payload, headers } = multipartBody({ fileName: 'leaf.png', contentType: 'image/png', bytes });
-  const response = await t.app.inject({ method: 'POST', url: '/Api/admin/file/upload', payload, headers: { ...headers, cookie } });
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/Api/admin/file/upload',
+    payload,
+    headers: { ...headers, cookie },
+  });
   const body = response.json() as Envelope;
   expect(body.code, body.msg).toBe(200);
   return body.result.file_url as string;
 }
 
 async function recognitionCount() {
-  const row = await t.db.selectFrom('recognitions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('recognitions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 beforeAll(async () => {
   t = await buildTestApp();
   cookie = await signIn(t.app);
-  const crop = await t.db.selectFrom('recognisable_crops').select('id').where('name', '=', '番茄').executeTakeFirstOrThrow();
+  const crop = await t.db
+    .selectFrom('recognisable_crops')
+    .select('id')
+    .where('name', '=', '番茄')
+    .executeTakeFirstOrThrow();
   tomato = crop.id;
 }, 120_000);
 
@@ -47,12 +59,20 @@ describe('leaf recognition', () => {
     const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url });
     expect(body.code).toBe(200);
     expect(body.result.list[0]).toMatchObject({ name: '缺氮', advise: expect.stringContaining('番茄') });
-    const stored = await t.db.selectFrom('recognitions').selectAll().where('id', '=', body.result.obj_id).executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom('recognitions')
+      .selectAll()
+      .where('id', '=', body.result.obj_id)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(stored.findings)).toEqual(body.result.list);
 
     const scored = await post('/Api/admin/ai/identifyScore', { obj_id: body.result.obj_id, score: 4 });
     expect(scored).toMatchObject({ code: 200, msg: '感谢您的评价' });
-    const after = await t.db.selectFrom('recognitions').select('score').where('id', '=', body.result.obj_id).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('recognitions')
+      .select('score')
+      .where('id', '=', body.result.obj_id)
+      .executeTakeFirstOrThrow();
     expect(after.score).toBe(4);
   });
 
@@ -66,7 +86,11 @@ describe('leaf recognition', () => {
 
   it.each([
     ['an outside address', 'http://example.com/leaf.png', '图片地址无效，请重新上传图片'],
-    ['a path out of the uploads folder', 'http://127.0.0.1/uploads/../verdigo.db', '图片地址无效，请重新上传图片'],
+    [
+      'a path out of the uploads folder',
+      'http://127.0.0.1/uploads/../verdigo.db',
+      '图片地址无效，请重新上传图片',
+    ],
     ['an encoded path out of the folder', '/uploads/%2e%2e%2fverdigo.db', '图片地址无效，请重新上传图片'],
     ['a local file address', 'file:///etc/passwd', '图片地址无效，请重新上传图片'],
     ['a name this service never gave', `/uploads/${'a'.repeat(32)}.png`, '图片不存在，请重新上传图片'],
@@ -77,15 +101,30 @@ describe('leaf recognition', () => {
   });
 
   it('refuses a crop that is not offered for recognition', async () => {
-    const hidden = await t.db.selectFrom('recognisable_crops').select('id').where('type', '=', 2).executeTakeFirstOrThrow();
+    const hidden = await t.db
+      .selectFrom('recognisable_crops')
+      .select('id')
+      .where('type', '=', 2)
+      .executeTakeFirstOrThrow();
     const url = await upload(await leafPicture());
-    expect((await post('/Api/admin/ai/identifyImage', { crop_id: hidden.id, img_url: url })).msg).toBe('该作物暂不支持识别');
+    expect((await post('/Api/admin/ai/identifyImage', { crop_id: hidden.id, img_url: url })).msg).toBe(
+      '该作物暂不支持识别',
+    );
   });
 
   it("refuses to score another staff member's recognition", async () => {
     const other = await t.db
       .insertInto('staff')
-      .values({ account: 'other', password_hash: 'x', nickname: '', phone: '', avatar_img: '', agent: '', company_id: null, created_at: 0 })
+      .values({
+        account: 'other',
+        password_hash: 'x',
+        nickname: '',
+        phone: '',
+        avatar_img: '',
+        agent: '',
+        company_id: null,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const theirs = await t.db

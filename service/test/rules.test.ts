@@ -17,9 +17,12 @@ describe('version numbers', () => {
     expect(compareVersions(parseVersion(a)!, parseVersion(b)!)).toBe(expected);
   });
 
-  it.each(['', 'v2.0.0', '2..0', '2.0.0-beta', '2.0.0.0.0', ' 2.0.0', 'abc'])('does not read %j as a version', (text) => {
-    expect(parseVersion(text)).toBeNull();
-  });
+  it.each(['', 'v2.0.0', '2..0', '2.0.0-beta', '2.0.0.0.0', ' 2.0.0', 'abc'])(
+    'does not read %j as a version',
+    (text) => {
+      expect(parseVersion(text)).toBeNull();
+    },
+  );
 });
 
 describe('the new-password rule', () => {
@@ -38,10 +41,13 @@ describe('the new-password rule', () => {
 });
 
 describe('picture checks', () => {
-  it.each(['png', 'jpeg', 'webp'] as const)('recognises a real %s by its bytes and decodes it', async (format) => {
-    const kind = await checkPicture(await makePicture(format));
-    expect(kind?.format).toBe(format);
-  });
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    'recognises a real %s by its bytes and decodes it',
+    async (format) => {
+      const kind = await checkPicture(await makePicture(format));
+      expect(kind?.format).toBe(format);
+    },
+  );
 
   it('refuses text, a truncated picture, and a picture header over garbage', async () => {
     const png = await makePicture('png');
@@ -81,7 +87,11 @@ describe('settings', () => {
   });
 
   it('reads lists and switches', () => {
-    const config = loadConfig({ ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080/', SIMULATOR: 'on', RELEASE_FORCED: '1' });
+    const config = loadConfig({
+      ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080/',
+      SIMULATOR: 'on',
+      RELEASE_FORCED: '1',
+    });
     expect(config.allowedOrigins).toEqual(['https://a.example', 'http://b.example:8080']);
     expect(config.simulator).toBe(true);
     expect(config.release.isRenew).toBe(1);

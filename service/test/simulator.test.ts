@@ -24,13 +24,22 @@ describe('report simulator', () => {
     // The first round starts at once; wait for it to reach the last online device.
     const last = online[online.length - 1].id;
     for (let i = 0; i < 200; i++) {
-      const row = await t.db.selectFrom('devices').select('last_report_time').where('id', '=', last).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('devices')
+        .select('last_report_time')
+        .where('id', '=', last)
+        .executeTakeFirstOrThrow();
       if (row.last_report_time === later) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await stop();
 
-    const after = new Map((await t.db.selectFrom('devices').select(['id', 'last_report_time']).execute()).map((d) => [d.id, d.last_report_time]));
+    const after = new Map(
+      (await t.db.selectFrom('devices').select(['id', 'last_report_time']).execute()).map((d) => [
+        d.id,
+        d.last_report_time,
+      ]),
+    );
     for (const d of online) expect(after.get(d.id), d.id).toBe(later);
     for (const d of offline) expect(after.get(d.id), d.id).toBe(d.last_report_time);
     const fresh = await t.db.selectFrom('readings').select('device_id').where('time', '=', later).execute();

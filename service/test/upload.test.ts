@@ -11,7 +11,12 @@ describe('picture upload', () => {
 
   const upload = (file: MultipartFile, headers: Record<string, string> = { cookie }) => {
     const { payload, headers: multipart } = multipartBody(file);
-    return t.app.inject({ method: 'POST', url: '/Api/admin/file/upload', payload, headers: { ...multipart, ...headers } });
+    return t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/file/upload',
+      payload,
+      headers: { ...multipart, ...headers },
+    });
   };
   const storedFiles = () => readdirSync(path.join(t.dataDir, 'uploads'));
 
@@ -36,14 +41,37 @@ describe('picture upload', () => {
   });
 
   it.each(['jpeg', 'webp'] as const)('accepts a %s and stores it with its own extension', async (format) => {
-    const body = (await upload({ fileName: 'leaf', contentType: 'application/octet-stream', bytes: await makePicture(format) })).json();
+    const body = (
+      await upload({
+        fileName: 'leaf',
+        contentType: 'application/octet-stream',
+        bytes: await makePicture(format),
+      })
+    ).json();
     expect(body.result.file_url).toMatch(format === 'jpeg' ? /\.jpg$/ : /\.webp$/);
   });
 
   it.each([
-    ['a text file called .jpg', { fileName: 'x.jpg', contentType: 'image/jpeg', bytes: Buffer.from('hello, not a picture') }],
-    ['a JPEG header over garbage', { fileName: 'x.jpg', contentType: 'image/jpeg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]) }],
-    ['an SVG', { fileName: 'x.svg', contentType: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }],
+    [
+      'a text file called .jpg',
+      { fileName: 'x.jpg', contentType: 'image/jpeg', bytes: Buffer.from('hello, not a picture') },
+    ],
+    [
+      'a JPEG header over garbage',
+      {
+        fileName: 'x.jpg',
+        contentType: 'image/jpeg',
+        bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+      },
+    ],
+    [
+      'an SVG',
+      {
+        fileName: 'x.svg',
+        contentType: 'image/svg+xml',
+        bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      },
+    ],
     ['an empty file', { fileName: 'x.png', contentType: 'image/png', bytes: Buffer.alloc(0) }],
   ])('refuses %s and stores nothing', async (_case, file) => {
     const before = storedFiles().length;
@@ -62,25 +90,38 @@ describe('picture upload', () => {
 
   it('refuses a file in another field, a form without a file, and an upload without a session', async () => {
     const png = await makePicture('png');
-    expect((await upload({ field: 'picture', fileName: 'a.png', contentType: 'image/png', bytes: png })).json().msg).toBe('请选择要上传的图片');
-    const form = await t.app.inject({ method: 'POST', url: '/Api/admin/file/upload', payload: 'file=x', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(
+      (await upload({ field: 'picture', fileName: 'a.png', contentType: 'image/png', bytes: png })).json()
+        .msg,
+    ).toBe('请选择要上传的图片');
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/file/upload',
+      payload: 'file=x',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(form.json().code).not.toBe(200);
     expect(form.statusCode).toBe(200);
     const anonymous = await upload({ fileName: 'a.png', contentType: 'image/png', bytes: png }, {});
     expect(anonymous.statusCode).toBe(401);
   });
 
-  it.each(['/uploads/', '/uploads/../verdigo.db', '/uploads/..%2Fverdigo.db', '/uploads/%2e%2e/verdigo.db', '/uploads/nothing.png'])(
-    'serves no listing and nothing outside the stored pictures at %s',
-    async (url) => {
-      const response = await t.app.inject({ method: 'GET', url });
-      expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain('SQLite');
-    },
-  );
+  it.each([
+    '/uploads/',
+    '/uploads/../verdigo.db',
+    '/uploads/..%2Fverdigo.db',
+    '/uploads/%2e%2e/verdigo.db',
+    '/uploads/nothing.png',
+  ])('serves no listing and nothing outside the stored pictures at %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('SQLite');
+  });
 
-  it('sets the avatar to an own upload, under this service\'s address', async () => {
-    const { result } = (await upload({ fileName: 'me.png', contentType: 'image/png', bytes: await makePicture('png') })).json();
+  it("sets the avatar to an own upload, under this service's address", async () => {
+    const { result } = (
+      await upload({ fileName: 'me.png', contentType: 'image/png', bytes: await makePicture('png') })
+    ).json();
     const name = path.basename(new URL(result.file_url).pathname);
     expect(existsSync(path.join(t.dataDir, 'uploads', name))).toBe(true);
     const changed = await t.app.inject({
@@ -89,7 +130,10 @@ describe('picture upload', () => {
       payload: { avatar_url: `http://somewhere.else/uploads/${name}` },
       headers: { cookie },
     });
-    expect(changed.json()).toMatchObject({ code: 200, result: { avatar_img: `https://farm.example/uploads/${name}` } });
+    expect(changed.json()).toMatchObject({
+      code: 200,
+      result: { avatar_img: `https://farm.example/uploads/${name}` },
+    });
     const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie } });
     expect(info.json().result.avatar_img).toBe(`https://farm.example/uploads/${name}`);
   });

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.js';
 
 const check = (t: TestApp, payload: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url: '/Api/common/download/checkVersion', payload, headers: { host: 'farm.example:8080' } });
+  t.app.inject({
+    method: 'POST',
+    url: '/Api/common/download/checkVersion',
+    payload,
+    headers: { host: 'farm.example:8080' },
+  });
 
 describe('checkVersion with the demo versions', () => {
   let t: TestApp;
@@ -24,7 +29,10 @@ describe('checkVersion with the demo versions', () => {
     [{ type: '1', version: '2.10.0' }, 0],
   ])('answers %j with is_update %i', async (payload, isUpdate) => {
     const body = check(t, payload).then((r) => r.json());
-    await expect(body).resolves.toMatchObject({ code: 200, result: { is_update: isUpdate, data: { version: '2.0.0', is_renew: 2 } } });
+    await expect(body).resolves.toMatchObject({
+      code: 200,
+      result: { is_update: isUpdate, data: { version: '2.0.0', is_renew: 2 } },
+    });
   });
 
   it.each([
@@ -64,7 +72,12 @@ describe('a release published by the settings', () => {
     const android = (await check(t, { type: '1', version: '2.0.0' })).json();
     expect(android.result).toEqual({
       is_update: 1,
-      data: { version: '2.1.0', desc: '修复若干问题', is_renew: 1, path: 'http://farm.example:8080/downloads/verdigo-2.1.0.apk' },
+      data: {
+        version: '2.1.0',
+        desc: '修复若干问题',
+        is_renew: 1,
+        path: 'http://farm.example:8080/downloads/verdigo-2.1.0.apk',
+      },
     });
     const other = (await check(t, { type: '2', version: '2.0.0' })).json();
     expect(other.result.data.path).toBe('https://farm.example/app');

@@ -25,7 +25,10 @@ export function setSecureDb(next: SecureDb): void {
 async function loadKey(): Promise<CryptoKey> {
   const stored = await db.get<CryptoKey>(KEY_ID);
   if (stored) return stored;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await db.put(KEY_ID, key);
   return key;
 }
@@ -42,7 +45,11 @@ export async function setCredential(key: string, value: unknown): Promise<void> 
   const cryptoKey = await getKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const plain = new TextEncoder().encode(JSON.stringify(value ?? null));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) }, cryptoKey, plain);
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+    cryptoKey,
+    plain,
+  );
   const sealed: Sealed = { iv, data };
   await db.put(RECORD_PREFIX + key, sealed);
 }

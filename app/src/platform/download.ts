@@ -43,8 +43,11 @@ export async function downloadFile(url: string, options: DownloadOptions = {}): 
         });
       }
     }
-    if (res.ok) report({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written });
-    const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' });
+    if (res.ok)
+      report({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written });
+    const blob = new Blob(chunks as BlobPart[], {
+      type: res.headers.get('content-type') ?? 'application/octet-stream',
+    });
     return { statusCode: res.status, tempFilePath: registerTempFile(blob) };
   } catch (error) {
     throw { errMsg: `downloadFile:fail ${error instanceof Error ? error.message : String(error)}` };

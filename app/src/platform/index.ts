@@ -4,7 +4,15 @@ export { default as OverlayPanel } from './OverlayPanel.vue';
 export { screens, findScreen, type ScreenDefinition, type WindowSettings } from './screens';
 export { parseAddress, formatAddress } from './address';
 export type { EventChannel } from './event-channel';
-export { openScreen, replaceScreen, relaunch, goBack, switchTab, NavigationError, type OpenOptions } from './navigation';
+export {
+  openScreen,
+  replaceScreen,
+  relaunch,
+  goBack,
+  switchTab,
+  NavigationError,
+  type OpenOptions,
+} from './navigation';
 export {
   onScreenLoad,
   onScreenShow,

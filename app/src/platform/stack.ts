@@ -15,7 +15,12 @@ export interface ScreenEntry {
 
 let nextId = 1;
 
-export function createEntry(def: ScreenDefinition, url: string, query: Record<string, string>, component: Component): ScreenEntry {
+export function createEntry(
+  def: ScreenDefinition,
+  url: string,
+  query: Record<string, string>,
+  component: Component,
+): ScreenEntry {
   const { opener, screen } = createChannelPair();
   const id = nextId++;
   return {
@@ -46,7 +51,10 @@ export function isTabEntry(entry: ScreenEntry | undefined): boolean {
 }
 
 /** Replace the stack; screens that left it (and tabs that left the cache) are closed. */
-export function setStack(next: readonly ScreenEntry[], tabs: readonly ScreenEntry[] = tabEntries.value): void {
+export function setStack(
+  next: readonly ScreenEntry[],
+  tabs: readonly ScreenEntry[] = tabEntries.value,
+): void {
   const alive = new Set([...next, ...tabs]);
   const gone = [...stack.value, ...tabEntries.value].filter((e) => !alive.has(e));
   stack.value = next;
@@ -63,6 +71,7 @@ export function setAppInFront(inFront: boolean): void {
 function updateVisibility(): void {
   const top = topEntry();
   // Hide before show, so the screen that goes to the back hears it first.
-  for (const e of [...stack.value, ...tabEntries.value]) if (e !== top || !appInFront) e.ctx.setVisible(false);
+  for (const e of [...stack.value, ...tabEntries.value])
+    if (e !== top || !appInFront) e.ctx.setVisible(false);
   if (top && appInFront) top.ctx.setVisible(true);
 }

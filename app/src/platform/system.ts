@@ -84,7 +84,8 @@ export function openUrl(url: string): boolean {
 type Orientation = 'landscape-primary' | 'portrait-primary';
 
 export async function lockOrientation(orientation: Orientation): Promise<boolean> {
-  const o = window.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  const o = window.screen?.orientation as
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   if (!o?.lock) return false;
   try {
     await o.lock(orientation);

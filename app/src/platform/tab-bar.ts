@@ -19,7 +19,22 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { text: '首页', screen: 'index', icon: '/static/images/tab-1-a.png', selectedIcon: '/static/images/tab-1-b.png' },
-  { text: '测叶', screen: 'leaf', icon: '/static/images/tab-2-a.png', selectedIcon: '/static/images/tab-2-b.png' },
-  { text: '我的', screen: 'ucenter', icon: '/static/images/tab-3-a.png', selectedIcon: '/static/images/tab-3-b.png' },
+  {
+    text: '首页',
+    screen: 'index',
+    icon: '/static/images/tab-1-a.png',
+    selectedIcon: '/static/images/tab-1-b.png',
+  },
+  {
+    text: '测叶',
+    screen: 'leaf',
+    icon: '/static/images/tab-2-a.png',
+    selectedIcon: '/static/images/tab-2-b.png',
+  },
+  {
+    text: '我的',
+    screen: 'ucenter',
+    icon: '/static/images/tab-3-a.png',
+    selectedIcon: '/static/images/tab-3-b.png',
+  },
 ];

@@ -22,6 +22,7 @@ export function isSessionExpired(body: unknown): boolean {
 }
 
 export function failureRecord(error: unknown, operation: string): { errMsg: string } {
-  const reason = error instanceof Error ? (error.name === 'AbortError' ? 'timeout' : error.message) : String(error);
+  const reason =
+    error instanceof Error ? (error.name === 'AbortError' ? 'timeout' : error.message) : String(error);
   return { errMsg: `${operation}:fail ${reason}` };
 }

@@ -30,7 +30,9 @@ function parseBody(text: string): unknown {
  * The one request function of the app. Resolves with the whole envelope only when
  * the service answers `code` 200; otherwise tells the user once and rejects.
  */
-export async function serviceRequest<T = unknown>(description: RequestDescription): Promise<ResponseEnvelope<T>> {
+export async function serviceRequest<T = unknown>(
+  description: RequestDescription,
+): Promise<ResponseEnvelope<T>> {
   const data: RequestData = description.data ?? {};
   // A field named `key` never reaches the service; it is taken from the caller's own record.
   delete data.key;

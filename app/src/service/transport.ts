@@ -36,7 +36,10 @@ export interface Transport {
   upload(req: TransportUpload): Promise<TransportResponse>;
 }
 
-async function withTimeout(timeout: number, run: (signal: AbortSignal) => Promise<Response>): Promise<TransportResponse> {
+async function withTimeout(
+  timeout: number,
+  run: (signal: AbortSignal) => Promise<Response>,
+): Promise<TransportResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {

@@ -44,7 +44,10 @@ export function isRenewDeclinable(data: VersionData | undefined): boolean {
 export type RedDotChange = 'show' | 'hide' | 'keep';
 
 /** The home screen's check: mark the tab while an update exists, and offer a declinable one at once. */
-export function homeCheckOutcome(result: VersionResult | undefined): { redDot: RedDotChange; openDialog: boolean } {
+export function homeCheckOutcome(result: VersionResult | undefined): {
+  redDot: RedDotChange;
+  openDialog: boolean;
+} {
   if (!isUpdateAvailable(result)) return { redDot: 'hide', openDialog: false };
   return { redDot: 'show', openDialog: isRenewDeclinable(result?.data) };
 }

@@ -7,7 +7,16 @@ import {
   toHistoryRecord,
 } from '../../../app/src/components/historyChart/history-chart';
 
-const SENSOR_KEYS = ['env_temp', 'env_humid', 'soil_temp', 'soil_humid', 'soil_ph', 'soil_ec', 'lux', 'env_co2'];
+const SENSOR_KEYS = [
+  'env_temp',
+  'env_humid',
+  'soil_temp',
+  'soil_humid',
+  'soil_ph',
+  'soil_ec',
+  'lux',
+  'env_co2',
+];
 
 /** A getHistory answer as the service sends it: every sensor with `count` one-minute points. */
 function historyAnswer(count: number): string {

@@ -35,7 +35,13 @@ export function findingsFrom(m: LeafMeasures, crop: CropContext): LeafFinding[] 
     .slice(0, 3);
   if (scored.length === 0) {
     const name = '未见明显缺素';
-    return [{ name, probability: oneDecimal(60 + 39 * clamp01(m.green)), advise: DEFICIENCY_ADVICE[name](crop.name) }];
+    return [
+      {
+        name,
+        probability: oneDecimal(60 + 39 * clamp01(m.green)),
+        advise: DEFICIENCY_ADVICE[name](crop.name),
+      },
+    ];
   }
   return scored.map(([name, score]) => ({
     name,

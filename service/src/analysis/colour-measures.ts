@@ -60,14 +60,26 @@ function erode(mask: Uint8Array, width: number, height: number): Uint8Array {
       const i = y * width + x;
       if (!mask[i]) continue;
       const inside =
-        x > 0 && x < width - 1 && y > 0 && y < height - 1 && mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width];
+        x > 0 &&
+        x < width - 1 &&
+        y > 0 &&
+        y < height - 1 &&
+        mask[i - 1] &&
+        mask[i + 1] &&
+        mask[i - width] &&
+        mask[i + width];
       out[i] = inside ? 1 : 0;
     }
   }
   return out;
 }
 
-export function measureLeaf(rgb: Uint8Array | Buffer, width: number, height: number, channels: number): LeafMeasures {
+export function measureLeaf(
+  rgb: Uint8Array | Buffer,
+  width: number,
+  height: number,
+  channels: number,
+): LeafMeasures {
   const n = width * height;
   const classes = new Uint8Array(n);
   const sat = new Float32Array(n);

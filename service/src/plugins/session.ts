@@ -32,7 +32,11 @@ export function decorateSession(app: FastifyInstance): void {
 }
 
 /** The one auth hook: added to the context that holds every /Api/admin/ route. */
-export async function requireSession(this: FastifyInstance, request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export async function requireSession(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  _reply: FastifyReply,
+): Promise<void> {
   if (request.routeOptions.config.public === true) return;
   const staff = await resumeSession(this.db, sessionCookieValue(request), this.now(), sessionLifetime(this));
   if (staff === null) throw sessionExpired();

@@ -47,7 +47,12 @@ export async function serveApp(app: FastifyInstance, config: Config): Promise<vo
 function wantsAppPage(request: FastifyRequest, config: Config): boolean {
   if (config.staticDir === '' || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
   const pathname = request.url.split('?')[0] ?? '';
-  if (pathname.startsWith('/Api/') || pathname.startsWith(UPLOADS_PREFIX) || pathname.startsWith('/downloads/')) return false;
+  if (
+    pathname.startsWith('/Api/') ||
+    pathname.startsWith(UPLOADS_PREFIX) ||
+    pathname.startsWith('/downloads/')
+  )
+    return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 

@@ -31,7 +31,10 @@ const articleColumns = [
 ] as const;
 
 export async function listArticles(db: Kysely<Database>, type: number | undefined, page: number) {
-  let q = db.selectFrom('articles').innerJoin('article_crops', 'article_crops.id', 'articles.crop_id').select(articleColumns);
+  let q = db
+    .selectFrom('articles')
+    .innerJoin('article_crops', 'article_crops.id', 'articles.crop_id')
+    .select(articleColumns);
   if (type !== undefined) q = q.where('articles.type', '=', type);
   return q
     .orderBy('articles.add_time', 'desc')

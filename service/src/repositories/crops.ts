@@ -7,17 +7,27 @@ import { escapeLike } from '../services/paging.js';
 export async function listArticleCrops(db: Kysely<Database>, nameSearch?: string) {
   let query = db.selectFrom('article_crops').select(['id', 'name', 'icon_code']).orderBy('id');
   if (nameSearch !== undefined) {
-    query = query.where(sql<boolean>`${sql.ref('name')} like ${`%${escapeLike(nameSearch)}%`} escape ${sql.lit('\\')}`);
+    query = query.where(
+      sql<boolean>`${sql.ref('name')} like ${`%${escapeLike(nameSearch)}%`} escape ${sql.lit('\\')}`,
+    );
   }
   return query.execute();
 }
 
 export async function findArticleCrop(db: Kysely<Database>, id: number) {
-  return db.selectFrom('article_crops').select(['id', 'name', 'icon_code']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('article_crops')
+    .select(['id', 'name', 'icon_code'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function listRecognisableCrops(db: Kysely<Database>) {
-  return db.selectFrom('recognisable_crops').select(['id', 'name', 'icon_code', 'type']).orderBy('id').execute();
+  return db
+    .selectFrom('recognisable_crops')
+    .select(['id', 'name', 'icon_code', 'type'])
+    .orderBy('id')
+    .execute();
 }
 
 export async function findRecognisableCrop(db: Kysely<Database>, id: number) {
@@ -29,7 +39,10 @@ export async function findRecognisableCrop(db: Kysely<Database>, id: number) {
 }
 
 /** Suitable ranges of a crop, each sensor falling back to the default set ('' rows, then built-in). */
-export async function rangesFor(db: Kysely<Database>, cropCode: string): Promise<Record<SensorKey, [number, number]>> {
+export async function rangesFor(
+  db: Kysely<Database>,
+  cropCode: string,
+): Promise<Record<SensorKey, [number, number]>> {
   const rows = await db
     .selectFrom('crop_ranges')
     .select(['crop_code', 'sensor_key', 'low', 'high'])

@@ -14,7 +14,14 @@ export type DeviceFilter =
   | { kind: 'number'; digits: string }
   | { kind: 'farmer'; farmerId: number };
 
-const deviceColumns = ['id', 'res_volt', 'farmer_id', 'receive_time', 'greenhouse_id', 'last_report_time'] as const;
+const deviceColumns = [
+  'id',
+  'res_volt',
+  'farmer_id',
+  'receive_time',
+  'greenhouse_id',
+  'last_report_time',
+] as const;
 
 export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
   let query = db.selectFrom('devices').select(deviceColumns);
@@ -29,10 +36,14 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
       query = query.where('last_report_time', '>=', filter.since).where('last_report_time', '>', 0);
       break;
     case 'offline':
-      query = query.where((eb) => eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]));
+      query = query.where((eb) =>
+        eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]),
+      );
       break;
     case 'number':
-      query = query.where(sql<boolean>`${sql.ref('id')} like ${`%${escapeLike(filter.digits)}%`} escape ${sql.lit('\\')}`);
+      query = query.where(
+        sql<boolean>`${sql.ref('id')} like ${`%${escapeLike(filter.digits)}%`} escape ${sql.lit('\\')}`,
+      );
       break;
     case 'farmer':
       query = query.where('farmer_id', '=', filter.farmerId);
@@ -44,7 +55,11 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
 }
 
 export async function findDevice(db: Db, id: string) {
-  return db.selectFrom('devices').select([...deviceColumns, 'key_hash']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('devices')
+    .select([...deviceColumns, 'key_hash'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function devicesOfFarmer(db: Db, farmerId: number) {

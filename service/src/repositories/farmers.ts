@@ -7,7 +7,16 @@ export interface FarmerQuery {
   provinceCode?: number;
 }
 
-const farmerColumns = ['id', 'tilva_number', 'nickname', 'phone', 'avatar_path', 'address', 'province_code', 're_time'] as const;
+const farmerColumns = [
+  'id',
+  'tilva_number',
+  'nickname',
+  'phone',
+  'avatar_path',
+  'address',
+  'province_code',
+  're_time',
+] as const;
 
 export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page: number) {
   let q = db.selectFrom('farmers').select(farmerColumns);
@@ -21,7 +30,12 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
       ]),
     );
   }
-  return q.orderBy('re_time', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
+  return q
+    .orderBy('re_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute();
 }
 
 export async function findFarmer(db: Kysely<Database>, id: number) {
@@ -29,7 +43,11 @@ export async function findFarmer(db: Kysely<Database>, id: number) {
 }
 
 export async function findFarmerByTilva(db: Kysely<Database>, tilvaNumber: string) {
-  return db.selectFrom('farmers').select(farmerColumns).where('tilva_number', '=', tilvaNumber).executeTakeFirst();
+  return db
+    .selectFrom('farmers')
+    .select(farmerColumns)
+    .where('tilva_number', '=', tilvaNumber)
+    .executeTakeFirst();
 }
 
 export async function countFarmers(db: Kysely<Database>) {

@@ -26,7 +26,9 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
   if (query.search !== undefined) {
     const pattern = `%${escapeLike(query.search)}%`;
     const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape ${sql.lit('\\')}`;
-    q = q.where((eb) => eb.or([like('farmers.tilva_number'), like('farmers.phone'), like('greenhouses.name')]));
+    q = q.where((eb) =>
+      eb.or([like('farmers.tilva_number'), like('farmers.phone'), like('greenhouses.name')]),
+    );
   }
   return q
     .orderBy('greenhouses.add_time', 'desc')
@@ -37,7 +39,9 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
 }
 
 export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number) {
-  let q = db.selectFrom('greenhouses').select(['id', 'lat', 'lon', 'icon_code', 'crop_name', 'province_code']);
+  let q = db
+    .selectFrom('greenhouses')
+    .select(['id', 'lat', 'lon', 'icon_code', 'crop_name', 'province_code']);
   if (provinceCode !== undefined) q = q.where('province_code', '=', provinceCode);
   return q.orderBy('id').execute();
 }

@@ -2,15 +2,28 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 
 export async function lockedUntil(db: Kysely<Database>, account: string): Promise<number> {
-  const row = await db.selectFrom('login_locks').select('locked_until').where('account', '=', account).executeTakeFirst();
+  const row = await db
+    .selectFrom('login_locks')
+    .select('locked_until')
+    .where('account', '=', account)
+    .executeTakeFirst();
   return row?.locked_until ?? 0;
 }
 
-export async function recordFailure(db: Kysely<Database>, account: string, clientIp: string, now: number): Promise<void> {
+export async function recordFailure(
+  db: Kysely<Database>,
+  account: string,
+  clientIp: string,
+  now: number,
+): Promise<void> {
   await db.insertInto('login_failures').values({ account, client_ip: clientIp, failed_at: now }).execute();
 }
 
-export async function countAccountFailures(db: Kysely<Database>, account: string, since: number): Promise<number> {
+export async function countAccountFailures(
+  db: Kysely<Database>,
+  account: string,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -20,7 +33,11 @@ export async function countAccountFailures(db: Kysely<Database>, account: string
   return Number(row.n);
 }
 
-export async function countAddressFailures(db: Kysely<Database>, clientIp: string, since: number): Promise<number> {
+export async function countAddressFailures(
+  db: Kysely<Database>,
+  clientIp: string,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -14,7 +14,12 @@ export async function latestIssuedAt(db: Kysely<Database>, phone: string, purpos
   return row?.created_at ?? 0;
 }
 
-export async function countIssuedSince(db: Kysely<Database>, phone: string, purpose: number, since: number): Promise<number> {
+export async function countIssuedSince(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('verify_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -26,7 +31,12 @@ export async function countIssuedSince(db: Kysely<Database>, phone: string, purp
 }
 
 /** Voids every live code of a phone, so only the newest one can be used. */
-export async function voidLiveCodes(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<void> {
+export async function voidLiveCodes(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('verify_codes')
     .set({ spent_at: now })
@@ -48,7 +58,12 @@ export async function insertCode(
   return inserted.id;
 }
 
-export async function findLiveCode(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<VerifyCode | undefined> {
+export async function findLiveCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  now: number,
+): Promise<VerifyCode | undefined> {
   return db
     .selectFrom('verify_codes')
     .selectAll()
@@ -61,7 +76,11 @@ export async function findLiveCode(db: Kysely<Database>, phone: string, purpose:
     .executeTakeFirst();
 }
 
-export async function updateCode(db: Kysely<Database>, id: number, changes: { tries?: number; spent_at?: number }): Promise<void> {
+export async function updateCode(
+  db: Kysely<Database>,
+  id: number,
+  changes: { tries?: number; spent_at?: number },
+): Promise<void> {
   await db.updateTable('verify_codes').set(changes).where('id', '=', id).execute();
 }
 

@@ -2,7 +2,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-const AVATAR_COLOURS = ['#1AB7B8', '#52C41A', '#FA8C16', '#2F54EB', '#722ED1', '#13C2C2', '#F5222D', '#FAAD14'];
+const AVATAR_COLOURS = [
+  '#1AB7B8',
+  '#52C41A',
+  '#FA8C16',
+  '#2F54EB',
+  '#722ED1',
+  '#13C2C2',
+  '#F5222D',
+  '#FAAD14',
+];
 const COVER_COLOURS = [
   ['#2E7D32', '#A5D6A7'],
   ['#00897B', '#B2DFDB'],
@@ -46,7 +55,9 @@ async function writePng(file: string, svg: string): Promise<void> {
 }
 
 /** Writes the demo pictures into the uploads folder; answers their /uploads/ paths. */
-export async function writeDemoPictures(uploadsDir: string): Promise<{ avatars: string[]; covers: string[] }> {
+export async function writeDemoPictures(
+  uploadsDir: string,
+): Promise<{ avatars: string[]; covers: string[] }> {
   mkdirSync(uploadsDir, { recursive: true });
   const avatars: string[] = [];
   for (const [i, colour] of AVATAR_COLOURS.entries()) {

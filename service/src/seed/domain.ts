@@ -1,6 +1,13 @@
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
-import { ARTICLE_CROPS, CROP_RANGES, DEFAULT_RANGES, GREENHOUSE_CROPS, RECOGNISABLE_CROPS, periodsFor } from '../catalog/crops.js';
+import {
+  ARTICLE_CROPS,
+  CROP_RANGES,
+  DEFAULT_RANGES,
+  GREENHOUSE_CROPS,
+  RECOGNISABLE_CROPS,
+  periodsFor,
+} from '../catalog/crops.js';
 import { findProvince } from '../catalog/regions.js';
 import { SENSOR_KEYS } from '../catalog/sensors.js';
 import type { Config } from '../config.js';
@@ -32,9 +39,64 @@ const DEMO_AREAS = [
   { code: 610000, lon: 108.8, lat: 34.4, radius: 0.3 },
 ] as const;
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '高', '罗'];
-const GIVEN = ['建国', '秀英', '志强', '桂兰', '海涛', '玉梅', '德明', '春燕', '国庆', '丽娟', '永福', '红霞', '长青', '凤英', '立新', '翠花', '宝山', '金凤', '振华', '淑珍'];
-const VILLAGES = ['前进', '和平', '新华', '东风', '红星', '富民', '杨庄', '李家', '王营', '大柳', '北关', '南湖'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '高',
+  '罗',
+];
+const GIVEN = [
+  '建国',
+  '秀英',
+  '志强',
+  '桂兰',
+  '海涛',
+  '玉梅',
+  '德明',
+  '春燕',
+  '国庆',
+  '丽娟',
+  '永福',
+  '红霞',
+  '长青',
+  '凤英',
+  '立新',
+  '翠花',
+  '宝山',
+  '金凤',
+  '振华',
+  '淑珍',
+];
+const VILLAGES = [
+  '前进',
+  '和平',
+  '新华',
+  '东风',
+  '红星',
+  '富民',
+  '杨庄',
+  '李家',
+  '王营',
+  '大柳',
+  '北关',
+  '南湖',
+];
 
 export const DEMO_COUNTS = { farmers: 64, greenhouses: 120, devices: 300 } as const;
 
@@ -43,7 +105,10 @@ type Random = () => number;
 function pointIn(random: Random, area: (typeof DEMO_AREAS)[number]) {
   const angle = random() * 2 * Math.PI;
   const r = Math.sqrt(random()) * area.radius;
-  return { lat: Number((area.lat + r * Math.sin(angle)).toFixed(6)), lon: Number((area.lon + r * Math.cos(angle)).toFixed(6)) };
+  return {
+    lat: Number((area.lat + r * Math.sin(angle)).toFixed(6)),
+    lon: Number((area.lon + r * Math.cos(angle)).toFixed(6)),
+  };
 }
 
 function phoneFor(random: Random): string {
@@ -56,10 +121,21 @@ function phoneFor(random: Random): string {
 }
 
 async function insertCatalogues(trx: Transaction<Database>) {
-  await trx.insertInto('article_crops').values(ARTICLE_CROPS.map((c) => ({ name: c.name, icon_code: c.icon_code }))).execute();
-  await trx.insertInto('recognisable_crops').values(RECOGNISABLE_CROPS.map((c) => ({ ...c }))).execute();
+  await trx
+    .insertInto('article_crops')
+    .values(ARTICLE_CROPS.map((c) => ({ name: c.name, icon_code: c.icon_code })))
+    .execute();
+  await trx
+    .insertInto('recognisable_crops')
+    .values(RECOGNISABLE_CROPS.map((c) => ({ ...c })))
+    .execute();
   const ranges = [
-    ...SENSOR_KEYS.map((k) => ({ crop_code: '', sensor_key: k, low: DEFAULT_RANGES[k][0], high: DEFAULT_RANGES[k][1] })),
+    ...SENSOR_KEYS.map((k) => ({
+      crop_code: '',
+      sensor_key: k,
+      low: DEFAULT_RANGES[k][0],
+      high: DEFAULT_RANGES[k][1],
+    })),
     ...Object.entries(CROP_RANGES).flatMap(([code, set]) =>
       Object.entries(set).map(([k, [low, high]]) => ({ crop_code: code, sensor_key: k, low, high })),
     ),
@@ -70,7 +146,10 @@ async function insertCatalogues(trx: Transaction<Database>) {
 async function insertReadings(trx: Transaction<Database>, rows: NewReading[]) {
   // Nine values a row; 1000 rows stay well under SQLite's limit of bound values.
   for (let i = 0; i < rows.length; i += 1000) {
-    await trx.insertInto('readings').values(rows.slice(i, i + 1000)).execute();
+    await trx
+      .insertInto('readings')
+      .values(rows.slice(i, i + 1000))
+      .execute();
   }
 }
 
@@ -80,7 +159,11 @@ async function insertReadings(trx: Transaction<Database>, rows: NewReading[]) {
  * Same data on every seed (a seeded generator), except the device keys, which
  * come from the data folder's own secret.
  */
-export async function seedDomain(db: Kysely<Database>, config: Config, now = Math.floor(Date.now() / 1000)): Promise<void> {
+export async function seedDomain(
+  db: Kysely<Database>,
+  config: Config,
+  now = Math.floor(Date.now() / 1000),
+): Promise<void> {
   const random = seededRandom(20_261_222);
   const secret = deviceKeySecret(config.dataDir);
   const pictures = await writeDemoPictures(path.join(config.dataDir, 'uploads'));
@@ -144,7 +227,8 @@ export async function seedDomain(db: Kysely<Database>, config: Config, now = Mat
     const placements: { farmerId: number; greenhouseId: number | null; since: number }[] = [];
     for (const g of greenhouses) {
       const count = random() < 0.55 ? 2 : 1;
-      for (let k = 0; k < count; k++) placements.push({ farmerId: g.farmerId, greenhouseId: g.id, since: g.add_time });
+      for (let k = 0; k < count; k++)
+        placements.push({ farmerId: g.farmerId, greenhouseId: g.id, since: g.add_time });
     }
     while (placements.length < 205) {
       const farmer = pick(random, farmers);
@@ -174,9 +258,15 @@ export async function seedDomain(db: Kysely<Database>, config: Config, now = Mat
         continue;
       }
       const online = reportsInDemo(id);
-      const lastReport = online ? lastGridTime : lastGridTime - intBetween(random, 12, 5 * 144) * READING_STEP;
-      const battery = random() < 0.04 ? -1 : random() < 0.09 ? intBetween(random, 2, 9) : intBetween(random, 12, 100);
-      const receive_time = Math.min(now - (HISTORY_DAYS + 1) * DAY, placement.since + intBetween(random, 0, 10) * DAY);
+      const lastReport = online
+        ? lastGridTime
+        : lastGridTime - intBetween(random, 12, 5 * 144) * READING_STEP;
+      const battery =
+        random() < 0.04 ? -1 : random() < 0.09 ? intBetween(random, 2, 9) : intBetween(random, 12, 100);
+      const receive_time = Math.min(
+        now - (HISTORY_DAYS + 1) * DAY,
+        placement.since + intBetween(random, 0, 10) * DAY,
+      );
       await trx
         .insertInto('devices')
         .values({
@@ -200,7 +290,8 @@ export async function seedDomain(db: Kysely<Database>, config: Config, now = Mat
     const crops = await trx.selectFrom('article_crops').select(['id', 'name']).execute();
     const provinces = DEMO_AREAS.map((a) => findProvince(a.code)!);
     for (const [i, text] of DEMO_ARTICLES.entries()) {
-      const add_time = now - (DEMO_ARTICLES.length - i) * intBetween(random, 1, 2) * DAY - intBetween(random, 0, DAY);
+      const add_time =
+        now - (DEMO_ARTICLES.length - i) * intBetween(random, 1, 2) * DAY - intBetween(random, 0, DAY);
       const cropId = crops.find((c) => c.name === text.crop)?.id ?? crops[0].id;
       const row = await trx
         .insertInto('articles')
@@ -228,7 +319,12 @@ export async function seedDomain(db: Kysely<Database>, config: Config, now = Mat
         seen.add(district.id);
         await trx
           .insertInto('article_regions')
-          .values({ article_id: row.id, province_id: province.id, city_id: city.id, district_id: district.id })
+          .values({
+            article_id: row.id,
+            province_id: province.id,
+            city_id: city.id,
+            district_id: district.id,
+          })
           .execute();
       }
     }

@@ -62,15 +62,25 @@ export function readingAt(p: DeviceProfile, t: number, zoneOffset: number): Reco
   const cloud = 0.55 + 0.45 * ((noise(p.seed, day, 9) + 1) / 2);
   const sun = hour > 6 && hour < 18 ? Math.sin((Math.PI * (hour - 6)) / 12) : 0;
   const cycle = Math.sin((2 * Math.PI * (hour - 9)) / 24);
-  const hoursSinceWater = (((local / 3600 - 8 - p.irrigationPhase) % (p.irrigationDays * 24)) + p.irrigationDays * 24) % (p.irrigationDays * 24);
+  const hoursSinceWater =
+    (((local / 3600 - 8 - p.irrigationPhase) % (p.irrigationDays * 24)) + p.irrigationDays * 24) %
+    (p.irrigationDays * 24);
   const soilHumid = p.wet - (hoursSinceWater / (p.irrigationDays * 24)) * 20 + noise(p.seed, t, 6) * 0.8;
   return {
     soil_ph: round(p.ph + noise(p.seed, t, 0) * 0.05, 2),
-    lux: sun > 0 ? Math.round(52000 * cloud * sun ** 1.3 + noise(p.seed, t, 1) * 800 + 300) : Math.round(Math.max(0, noise(p.seed, t, 1) * 5)),
+    lux:
+      sun > 0
+        ? Math.round(52000 * cloud * sun ** 1.3 + noise(p.seed, t, 1) * 800 + 300)
+        : Math.round(Math.max(0, noise(p.seed, t, 1) * 5)),
     env_temp: round(p.temp + 5 * cycle + 4 * sun * cloud + noise(p.seed, t, 2) * 0.5, 1),
     env_humid: round(clamp(p.humid - 12 * cycle - 6 * sun + noise(p.seed, t, 3) * 2, 35, 99), 1),
-    env_co2: Math.round(sun > 0 ? 460 + (1 - sun) * 320 + noise(p.seed, t, 4) * 25 : 880 + noise(p.seed, t, 4) * 60),
-    soil_temp: round(p.temp - 3 + 2.5 * Math.sin((2 * Math.PI * (hour - 12)) / 24) + noise(p.seed, t, 5) * 0.3, 1),
+    env_co2: Math.round(
+      sun > 0 ? 460 + (1 - sun) * 320 + noise(p.seed, t, 4) * 25 : 880 + noise(p.seed, t, 4) * 60,
+    ),
+    soil_temp: round(
+      p.temp - 3 + 2.5 * Math.sin((2 * Math.PI * (hour - 12)) / 24) + noise(p.seed, t, 5) * 0.3,
+      1,
+    ),
     soil_humid: round(clamp(soilHumid, 20, 98), 1),
     soil_ec: round(clamp(p.ec + (soilHumid - 70) * -0.01 + noise(p.seed, t, 7) * 0.03, 0.05, 5), 2),
   };

@@ -12,7 +12,8 @@ try {
     const started = Date.now();
     const { password } = await seedDatabase(db, config);
     console.log(`Seeded ${databaseFile(config.dataDir)} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-    if (password !== undefined) console.log(`Staff account "${config.demoAccount}" has the generated password: ${password}`);
+    if (password !== undefined)
+      console.log(`Staff account "${config.demoAccount}" has the generated password: ${password}`);
   }
 } finally {
   await db.destroy();

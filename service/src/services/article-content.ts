@@ -3,7 +3,24 @@ import sanitizeHtml from 'sanitize-html';
 // Article bodies are written in the app's rich-text editor and shown to every
 // other user as HTML, so only plain formatting survives.
 const options: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'strong', 'em', 'u', 's', 'h1', 'h2', 'h3', 'ul', 'ol', 'li', 'blockquote', 'img', 'a', 'span'],
+  allowedTags: [
+    'p',
+    'br',
+    'strong',
+    'em',
+    'u',
+    's',
+    'h1',
+    'h2',
+    'h3',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'img',
+    'a',
+    'span',
+  ],
   allowedAttributes: {
     img: ['src', 'alt', 'width', 'height', 'style'],
     a: ['href', 'title'],
@@ -16,8 +33,14 @@ const options: sanitizeHtml.IOptions = {
   allowedStyles: {
     // The preview widens the first picture to the screen with a width style; that must survive storing.
     img: { width: [/^\d+(\.\d+)?(%|px)$/], height: [/^\d+(\.\d+)?(%|px)$/] },
-    span: { color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/], 'text-align': [/^(left|right|center|justify)$/] },
-    p: { color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/], 'text-align': [/^(left|right|center|justify)$/] },
+    span: {
+      color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/],
+      'text-align': [/^(left|right|center|justify)$/],
+    },
+    p: {
+      color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/],
+      'text-align': [/^(left|right|center|justify)$/],
+    },
   },
   disallowedTagsMode: 'discard',
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object'],

@@ -103,7 +103,11 @@ export async function articleAreaNames(db: Kysely<Database>, id: number) {
   const regions = await articles.articleRegions(db, id);
   return regions.map((r) => {
     const path = findRegionPath(r.province_id, r.city_id, r.district_id);
-    return { p_name: path?.province.name ?? '', c_name: path?.city.name ?? '', a_name: path?.district.name ?? '' };
+    return {
+      p_name: path?.province.name ?? '',
+      c_name: path?.city.name ?? '',
+      a_name: path?.district.name ?? '',
+    };
   });
 }
 

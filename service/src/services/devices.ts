@@ -20,7 +20,13 @@ export const DEVICE_NOT_FOUND = '设备不存在';
 
 /** The device record of the lists. */
 export function deviceRecord(
-  d: { id: string; res_volt: number; farmer_id: number | null; receive_time: number; last_report_time: number },
+  d: {
+    id: string;
+    res_volt: number;
+    farmer_id: number | null;
+    receive_time: number;
+    last_report_time: number;
+  },
   clock: Pick<Clock, 'now' | 'onlineMinutes'>,
 ) {
   return {
@@ -32,10 +38,7 @@ export function deviceRecord(
   };
 }
 
-export type ListRequest =
-  | { uid: number }
-  | { did: string }
-  | { type: 0 | 1 | 2 | 3 | 4 };
+export type ListRequest = { uid: number } | { did: string } | { type: 0 | 1 | 2 | 3 | 4 };
 
 export async function listDevices(db: Kysely<Database>, request: ListRequest, page: number, clock: Clock) {
   const since = onlineSince(clock.now, clock.onlineMinutes);
@@ -60,13 +63,18 @@ export async function requireDevice(db: Kysely<Database>, id: string) {
 type ReadingRow = { [K in SensorKey]: number | null } & { time: number };
 
 /** Current readings as the detail screen lists them, each judged against the crop's ranges. */
-export function describeReadings(reading: ReadingRow | undefined, ranges: Record<SensorKey, [number, number]>) {
+export function describeReadings(
+  reading: ReadingRow | undefined,
+  ranges: Record<SensorKey, [number, number]>,
+) {
   if (!reading) return [];
   return SENSOR_KEYS.flatMap((key) => {
     const value = reading[key];
     if (value === null) return [];
     const verdict = judgeReading(key, value, ranges[key]);
-    return [{ name: SENSORS[key].name, val: formatSensorValue(key, value), meter: SENSORS[key].meter, ...verdict }];
+    return [
+      { name: SENSORS[key].name, val: formatSensorValue(key, value), meter: SENSORS[key].meter, ...verdict },
+    ];
   });
 }
 
@@ -75,13 +83,16 @@ export function readingTexts(reading: ReadingRow | undefined): string[] {
   if (!reading) return [];
   return SENSOR_KEYS.flatMap((key) => {
     const value = reading[key];
-    return value === null ? [] : [`${SENSORS[key].name}：${formatSensorValue(key, value)}${SENSORS[key].meter}`];
+    return value === null
+      ? []
+      : [`${SENSORS[key].name}：${formatSensorValue(key, value)}${SENSORS[key].meter}`];
   });
 }
 
 export async function deviceInfo(db: Kysely<Database>, id: string) {
   const device = await requireDevice(db, id);
-  const greenhouse = device.greenhouse_id === null ? undefined : await findGreenhouse(db, device.greenhouse_id);
+  const greenhouse =
+    device.greenhouse_id === null ? undefined : await findGreenhouse(db, device.greenhouse_id);
   const reading = await devices.latestReading(db, id);
   const ranges = await rangesFor(db, greenhouse?.icon_code ?? '');
   return {
@@ -106,7 +117,8 @@ const DEFAULT_WINDOW_SECONDS = 7 * 86400;
 export function historyWindow(startText: string | undefined, endText: string | undefined, clock: Clock) {
   const end = endText === undefined ? clock.now : parseLocalTime(endText, clock.tzName);
   if (end === null) refuse('结束时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
-  const start = startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, clock.tzName);
+  const start =
+    startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, clock.tzName);
   if (start === null) refuse('开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   if (end < start) refuse('结束时间不能早于开始时间');
   if (end - start > MAX_WINDOW_DAYS * 86400) refuse(`查询时间范围不能超过${MAX_WINDOW_DAYS}天`);

@@ -9,7 +9,12 @@ export function absolutePicture(base: string, picture: string): string {
   return `${base}${picture.startsWith('/') ? '' : '/'}${picture}`;
 }
 
-export async function farmerList(db: Kysely<Database>, query: farmers.FarmerQuery, page: number, base: string) {
+export async function farmerList(
+  db: Kysely<Database>,
+  query: farmers.FarmerQuery,
+  page: number,
+  base: string,
+) {
   const rows = await farmers.listFarmers(db, query, page);
   return {
     url: base,

@@ -38,7 +38,8 @@ export async function greenhouseDetails(db: Kysely<Database>, id: number, clock:
   const g = await greenhouses.findGreenhouseWithFarmer(db, id);
   if (!g) refuse('大棚不存在', 404);
   const devices = await devicesInGreenhouses(db, [g.id]);
-  const deviceStates: Record<string, { time: string; is_line: number; res_volt: number; list: string[] }> = {};
+  const deviceStates: Record<string, { time: string; is_line: number; res_volt: number; list: string[] }> =
+    {};
   for (const d of devices) {
     deviceStates[d.id] = {
       time: d.last_report_time > 0 ? formatLocalMinute(d.last_report_time, clock.tzName) : '--',

@@ -10,7 +10,9 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 function derive(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** log2N, r, p, maxmem: MAX_MEMORY };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -37,7 +39,14 @@ function parseStored(stored: string): StoredHash | null {
 }
 
 /** A stored hash that matches no password; checked against when the account is unknown. */
-const UNKNOWN_ACCOUNT_HASH = ['scrypt', LOG2_N, R, P, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$');
+const UNKNOWN_ACCOUNT_HASH = [
+  'scrypt',
+  LOG2_N,
+  R,
+  P,
+  randomBytes(16).toString('base64'),
+  randomBytes(KEY_LENGTH).toString('base64'),
+].join('$');
 
 /**
  * Checks a password against a stored hash in constant time. Without a stored

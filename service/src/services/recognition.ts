@@ -19,7 +19,11 @@ export async function recognisableCrops(db: Kysely<Database>) {
  * accepted, and only by their stored name, so no outside address is fetched and
  * no path outside the uploads folder is read.
  */
-async function readUploadedPicture(db: Kysely<Database>, files: FileStorage, imgUrl: string): Promise<Buffer> {
+async function readUploadedPicture(
+  db: Kysely<Database>,
+  files: FileStorage,
+  imgUrl: string,
+): Promise<Buffer> {
   const name = files.nameFromUrl(imgUrl);
   const diskPath = name === null ? null : files.pathOf(name);
   if (name === null || diskPath === null) refuse('图片地址无效，请重新上传图片');

@@ -15,7 +15,12 @@ export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-export async function startSession(db: Kysely<Database>, staffId: number, now: number, lifetimeSeconds: number): Promise<string> {
+export async function startSession(
+  db: Kysely<Database>,
+  staffId: number,
+  now: number,
+  lifetimeSeconds: number,
+): Promise<string> {
   const id = randomBytes(32).toString('base64url');
   await sessions.deleteExpiredSessions(db, now);
   await sessions.insertSession(db, {

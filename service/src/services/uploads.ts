@@ -20,7 +20,13 @@ export async function storePicture(
   if (kind === null) refuse(NOT_A_PICTURE_MSG, 415);
   const fileName = await files.save(bytes, kind.extension);
   try {
-    await insertUpload(db, { file_name: fileName, staff_id: staffId, mime: kind.mime, size: bytes.length, created_at: now });
+    await insertUpload(db, {
+      file_name: fileName,
+      staff_id: staffId,
+      mime: kind.mime,
+      size: bytes.length,
+      created_at: now,
+    });
   } catch (error) {
     // A file nobody can own is removed rather than left behind.
     await rm(files.pathOf(fileName) ?? '', { force: true });

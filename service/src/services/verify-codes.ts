@@ -34,7 +34,12 @@ function codeMatches(stored: string, code: string): boolean {
  * Makes a new code for a phone, voiding its older ones, within the sending limits.
  * Answers the code; the caller decides whether it goes out.
  */
-export async function issueCode(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<string> {
+export async function issueCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  now: number,
+): Promise<string> {
   if ((await codes.latestIssuedAt(db, phone, purpose)) > now - RESEND_SECONDS) {
     refuse('验证码发送过于频繁，请1分钟后再试', 429);
   }
@@ -56,12 +61,22 @@ export async function issueCode(db: Kysely<Database>, phone: string, purpose: nu
   return code;
 }
 
-export async function hasLiveCode(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<boolean> {
+export async function hasLiveCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  now: number,
+): Promise<boolean> {
   return (await codes.findLiveCode(db, phone, purpose, now)) !== undefined;
 }
 
 /** Voids the live codes of a phone, e.g. when the code could not be sent. */
-export async function voidCodes(db: Kysely<Database>, phone: string, purpose: number, now: number): Promise<void> {
+export async function voidCodes(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: number,
+  now: number,
+): Promise<void> {
   await codes.voidLiveCodes(db, phone, purpose, now);
 }
 

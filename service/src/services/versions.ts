@@ -19,7 +19,8 @@ function newest(versions: AppVersion[]): AppVersion | undefined {
   let best: { row: AppVersion; parts: number[] } | undefined;
   for (const row of versions) {
     const parts = parseVersion(row.version);
-    if (parts !== null && (best === undefined || compareVersions(parts, best.parts) > 0)) best = { row, parts };
+    if (parts !== null && (best === undefined || compareVersions(parts, best.parts) > 0))
+      best = { row, parts };
   }
   return best?.row;
 }
@@ -47,15 +48,25 @@ export async function checkVersion(
   const isNewer = compareVersions(parseVersion(latest.version) ?? [], current) > 0;
   return {
     is_update: isNewer ? 1 : 0,
-    data: { version: latest.version, desc: latest.notes, is_renew: latest.is_renew, path: installPath(latest, absolute) },
+    data: {
+      version: latest.version,
+      desc: latest.notes,
+      is_renew: latest.is_renew,
+      path: installPath(latest, absolute),
+    },
   };
 }
 
 /** Publishes the version named by the RELEASE_* settings, for every system, at start. */
-export async function publishConfiguredRelease(db: Kysely<Database>, config: Config, now: number): Promise<void> {
+export async function publishConfiguredRelease(
+  db: Kysely<Database>,
+  config: Config,
+  now: number,
+): Promise<void> {
   const { version, notes, isRenew, androidPackage, pageUrl } = config.release;
   if (version === '') return;
-  if (parseVersion(version) === null) throw new Error(`Setting RELEASE_VERSION is not a version like 2.1.0: "${version}"`);
+  if (parseVersion(version) === null)
+    throw new Error(`Setting RELEASE_VERSION is not a version like 2.1.0: "${version}"`);
   const packageFile = androidPackage === '' ? '' : path.basename(androidPackage);
   await db.transaction().execute(async (trx) => {
     await upsertVersion(trx, {

@@ -5,9 +5,7 @@ export const TOO_LONG_TEXT = '请选择7天内的数据';
 /** Days between the two ends; 7 or more would show more than seven calendar days. */
 const MAX_DAY_SPAN = 6;
 
-export type RangeCheck =
-  | { ok: true; start_time: string; end_time: string }
-  | { ok: false; message: string };
+export type RangeCheck = { ok: true; start_time: string; end_time: string } | { ok: false; message: string };
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

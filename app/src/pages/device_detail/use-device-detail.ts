@@ -66,7 +66,10 @@ export function useDeviceDetail() {
       const result = (answer.result ?? {}) as { peng_info?: unknown; test?: unknown };
       peng_info.value =
         varType(result.peng_info) === 'Object'
-          ? { ...(result.peng_info as GreenhouseRecord), thumb: getImgPathForId((result.peng_info as GreenhouseRecord).icon_code) }
+          ? {
+              ...(result.peng_info as GreenhouseRecord),
+              thumb: getImgPathForId((result.peng_info as GreenhouseRecord).icon_code),
+            }
           : null;
       test.value = rowsOf<ReadingRecord>(result.test);
     } catch {

@@ -1,5 +1,13 @@
 /** The home screen's figures and the eight tiles drawn from them. */
-export const STATISTICS_FIELDS = ['dev_fp', 'dev_wfp', 'dev_online', 'dev_line', 'user_num', 'msg_gl', 'msg_pt'] as const;
+export const STATISTICS_FIELDS = [
+  'dev_fp',
+  'dev_wfp',
+  'dev_online',
+  'dev_line',
+  'user_num',
+  'msg_gl',
+  'msg_pt',
+] as const;
 
 export type Statistics = Record<string, unknown>;
 
@@ -23,14 +31,56 @@ const articles = (type: string) => ({ name: 'acceptDataFromIndexPage2', type });
 const icon = (n: string) => `/static/images/index/icon-${n}.png`;
 
 export const HOME_TILES: readonly HomeTile[] = [
-  { label: '已分配设备', field: 'dev_fp', icon: icon('01'), color: '#FF7B46', screen: 'device_list', event: devices('1') },
-  { label: '未分配设备', field: 'dev_wfp', icon: icon('02'), color: '#722ED1', screen: 'device_list', event: devices('2') },
-  { label: '在线设备', field: 'dev_online', icon: icon('07'), color: '#52C41A', screen: 'device_list', event: devices('3') },
-  { label: '离线设备', field: 'dev_line', icon: icon('08'), color: '#F5222D', screen: 'device_list', event: devices('4') },
+  {
+    label: '已分配设备',
+    field: 'dev_fp',
+    icon: icon('01'),
+    color: '#FF7B46',
+    screen: 'device_list',
+    event: devices('1'),
+  },
+  {
+    label: '未分配设备',
+    field: 'dev_wfp',
+    icon: icon('02'),
+    color: '#722ED1',
+    screen: 'device_list',
+    event: devices('2'),
+  },
+  {
+    label: '在线设备',
+    field: 'dev_online',
+    icon: icon('07'),
+    color: '#52C41A',
+    screen: 'device_list',
+    event: devices('3'),
+  },
+  {
+    label: '离线设备',
+    field: 'dev_line',
+    icon: icon('08'),
+    color: '#F5222D',
+    screen: 'device_list',
+    event: devices('4'),
+  },
   { label: '农户', field: 'user_num', icon: icon('03'), color: '#13C2C2', screen: 'farmer_list' },
   { label: '作物大棚', field: 'peng_num', icon: icon('04'), color: '#1890FF', screen: 'peng_list' },
-  { label: '作物管理建议', field: 'msg_gl', icon: icon('06'), color: '#2F54EB', screen: 'article_list', event: articles('1') },
-  { label: '普通推送消息', field: 'msg_pt', icon: icon('05'), color: '#FA8C16', screen: 'article_list', event: articles('2') },
+  {
+    label: '作物管理建议',
+    field: 'msg_gl',
+    icon: icon('06'),
+    color: '#2F54EB',
+    screen: 'article_list',
+    event: articles('1'),
+  },
+  {
+    label: '普通推送消息',
+    field: 'msg_pt',
+    icon: icon('05'),
+    color: '#FA8C16',
+    screen: 'article_list',
+    event: articles('2'),
+  },
 ];
 
 export function tileValue(tile: HomeTile, statistics: Statistics, pengNum: unknown): unknown {

@@ -37,8 +37,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('client_ip', 'varchar(64)', (col) => col.notNull())
     .addColumn('failed_at', 'integer', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('login_failures_account_idx').on('login_failures').columns(['account', 'failed_at']).execute();
-  await db.schema.createIndex('login_failures_ip_idx').on('login_failures').columns(['client_ip', 'failed_at']).execute();
+  await db.schema
+    .createIndex('login_failures_account_idx')
+    .on('login_failures')
+    .columns(['account', 'failed_at'])
+    .execute();
+  await db.schema
+    .createIndex('login_failures_ip_idx')
+    .on('login_failures')
+    .columns(['client_ip', 'failed_at'])
+    .execute();
 
   await db.schema
     .createTable('login_locks')
@@ -57,7 +65,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('tries', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('spent_at', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('verify_codes_phone_idx').on('verify_codes').columns(['phone', 'purpose', 'created_at']).execute();
+  await db.schema
+    .createIndex('verify_codes_phone_idx')
+    .on('verify_codes')
+    .columns(['phone', 'purpose', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('uploads')
@@ -84,7 +96,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['app_versions', 'uploads', 'verify_codes', 'login_locks', 'login_failures', 'sessions', 'staff', 'companies']) {
+  for (const table of [
+    'app_versions',
+    'uploads',
+    'verify_codes',
+    'login_locks',
+    'login_failures',
+    'sessions',
+    'staff',
+    'companies',
+  ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }

@@ -112,7 +112,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('city_id', 'integer', (c) => c.notNull())
     .addColumn('district_id', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('article_regions_article_idx').on('article_regions').column('article_id').execute();
+  await db.schema
+    .createIndex('article_regions_article_idx')
+    .on('article_regions')
+    .column('article_id')
+    .execute();
 
   await db.schema
     .createTable('recognitions')

@@ -10,7 +10,10 @@ import { blankAsAbsent, choiceField, idField, pageField } from '../../../service
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
 const text = (max: number, label: string) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().max(max, `${label}不能超过${max}个字符`));
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    z.string().max(max, `${label}不能超过${max}个字符`),
+  );
 
 const listFields = z.object({
   page: pageField(),
@@ -28,7 +31,9 @@ const saveFields = z.object({
   banner_type: z
     .preprocess(asText, z.enum(['1', '2', '3'], { error: '请选择消息类型' }))
     .transform((v) => Number(v) as 1 | 2 | 3),
-  crop_id: z.preprocess((v) => (v === '' ? undefined : v), idField().optional()).refine((v) => v !== undefined, '请选择相关作物'),
+  crop_id: z
+    .preprocess((v) => (v === '' ? undefined : v), idField().optional())
+    .refine((v) => v !== undefined, '请选择相关作物'),
   image: text(500, '封面图片地址').refine(
     (s) => s === '' || /^https?:\/\/[^\s"'<>]+$/i.test(s) || /^\/uploads\/[A-Za-z0-9_.-]+$/.test(s),
     '封面图片地址不正确',
@@ -55,7 +60,12 @@ export default async function message(app: FastifyInstance): Promise<void> {
     // A cover stored here is kept by its path, so its address follows PUBLIC_URL and the request's host.
     const stored = app.files.nameFromUrl(f.image);
     const image = stored === null ? f.image : `${UPLOADS_PREFIX}${stored}`;
-    const result = await saveArticle(app.db, { ...f, image, crop_id: f.crop_id as number }, staff.id, app.now());
+    const result = await saveArticle(
+      app.db,
+      { ...f, image, crop_id: f.crop_id as number },
+      staff.id,
+      app.now(),
+    );
     return ok(result, f.mid === undefined ? '发布成功' : '修改成功');
   });
 

@@ -26,7 +26,12 @@ const upUserFields = z
 export default async function auth(app: FastifyInstance): Promise<void> {
   app.post('/login', { config: { public: true } }, async (request, reply) => {
     const { user, pwd } = parseFields(loginFields, request.body);
-    const staffId = await checkLogin(app.db, { account: user, password: pwd, clientIp: request.ip, now: app.now() });
+    const staffId = await checkLogin(app.db, {
+      account: user,
+      password: pwd,
+      clientIp: request.ip,
+      now: app.now(),
+    });
     const lifetime = sessionLifetime(app);
     const sessionId = await startSession(app.db, staffId, app.now(), lifetime);
     reply.setCookie(SESSION_COOKIE, sessionId, {

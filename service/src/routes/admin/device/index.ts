@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
 import * as devices from '../../../services/devices.js';
 import { clockOf } from '../../../services/domain-clock.js';
-import { choiceField, deviceIdField, idField, optionalText, pageField } from '../../../services/domain-fields.js';
+import {
+  choiceField,
+  deviceIdField,
+  idField,
+  optionalText,
+  pageField,
+} from '../../../services/domain-fields.js';
 
 const listFields = z.object({
   page: pageField(),

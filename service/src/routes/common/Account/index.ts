@@ -8,7 +8,11 @@ import { mobilePhone, resetType } from '../reset-fields.js';
 const resetPwdFields = z.object({
   type: resetType,
   phone: mobilePhone,
-  verify: z.string().trim().min(1, '请输入验证码').regex(/^\d{6}$/, BAD_CODE_MSG),
+  verify: z
+    .string()
+    .trim()
+    .min(1, '请输入验证码')
+    .regex(/^\d{6}$/, BAD_CODE_MSG),
   passwd: z.string().trim().min(1, '请输入新密码').max(64, PASSWORD_RULE_MSG),
 });
 

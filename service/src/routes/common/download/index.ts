@@ -13,6 +13,8 @@ const checkVersionFields = z.object({
 export default async function download(app: FastifyInstance): Promise<void> {
   app.post('/checkVersion', async (request) => {
     const { type, version } = parseFields(checkVersionFields, request.body);
-    return ok(await checkVersion(app.db, type, version, (pathname) => absoluteUrl(request, app.config, pathname)));
+    return ok(
+      await checkVersion(app.db, type, version, (pathname) => absoluteUrl(request, app.config, pathname)),
+    );
   });
 }
