@@ -36,9 +36,7 @@ describe('deviceItem', () => {
     expect(row.find('input').exists()).toBe(false);
 
     await button(row, '更多').trigger('click');
-    expect(platform.openScreen).toHaveBeenLastCalledWith(
-      '/pages/device_detail/device_detail?id=2101200206&user_id=5',
-    );
+    expect(platform.openScreen).toHaveBeenLastCalledWith('device_detail', { id: '2101200206', user_id: '5' });
 
     service.getUserinfo.mockResolvedValueOnce({
       code: 200,
@@ -58,7 +56,7 @@ describe('deviceItem', () => {
     expect(record).toEqual(unbound);
 
     await button(row, '更多').trigger('click');
-    expect(platform.openScreen).toHaveBeenLastCalledWith('/pages/unbind_page/unbind_page?id=2101200206');
+    expect(platform.openScreen).toHaveBeenLastCalledWith('unbind_page', { id: '2101200206' });
   });
 
   it('keeps the bind dialog open with the typed number when the service refuses', async () => {
@@ -112,9 +110,10 @@ describe('deviceItem', () => {
     await row.setProps({ itemData: { ...unbound, receive_time: 1_754_980_259, user_id: 12 } });
     expect(row.text()).toContain(`绑定状态：${formatDate(1_754_980_259)}已绑定`);
     await button(row, '更多').trigger('click');
-    expect(platform.openScreen).toHaveBeenLastCalledWith(
-      '/pages/device_detail/device_detail?id=2101200206&user_id=12',
-    );
+    expect(platform.openScreen).toHaveBeenLastCalledWith('device_detail', {
+      id: '2101200206',
+      user_id: '12',
+    });
   });
 
   it('opens no unbind dialog when the owner cannot be fetched', async () => {

@@ -1,9 +1,10 @@
+import { addressOf } from '@/platform/navigation';
 import { describe, expect, it } from 'vitest';
 import {
   batteryText,
   dotColor,
   isBatteryLow,
-  moreAddress,
+  moreTarget,
   nowSeconds,
   onlineText,
 } from '@/components/deviceItem/device-row';
@@ -42,7 +43,8 @@ describe('device row', () => {
     ['2101200001', 17, '/pages/device_detail/device_detail?id=2101200001&user_id=17'],
     ['a&b', 'x=1', '/pages/device_detail/device_detail?id=a%26b&user_id=x%3D1'],
   ])('"更多" of device %j owned by %j opens %s', (id, owner, address) => {
-    expect(moreAddress(id, owner)).toBe(address);
+    const target = moreTarget(id, owner);
+    expect(addressOf(target.name, target.query)).toBe(address);
   });
 
   it('stamps a binding with the current second, rounded up', () => {

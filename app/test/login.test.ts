@@ -33,7 +33,7 @@ describe('login', () => {
     expect(fake.login).toHaveBeenCalledWith({ user: ' admin', pwd: 'p w ' });
     expect(fake.store.get('userInfo')).toEqual({ nickname: '李' });
     expect(fake.vault.get('userAccess')).toEqual({ name: ' admin', pwd: 'p w ' });
-    expect(fake.relaunch).toHaveBeenCalledWith('/pages/index/index');
+    expect(fake.relaunch).toHaveBeenCalledWith('index');
   });
 
   it('leaves everything as it was when the service refuses', async () => {

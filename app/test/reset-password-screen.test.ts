@@ -49,7 +49,7 @@ describe('reset-password confirm', () => {
     });
     answer({ code: 200, msg: '', result: null });
     await flushPromises();
-    expect(platform.relaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(platform.relaunch).toHaveBeenCalledWith('login');
   });
 
   it('can try again after a refusal, staying on the password step', async () => {

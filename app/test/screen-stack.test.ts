@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createEntry, setAppInFront, setStack, stack, type ScreenEntry } from '@/platform/stack';
-import type { ScreenDefinition } from '@/platform/screens';
+import type { ScreenDefinition, ScreenName } from '@/platform/screens';
 
 const log: string[] = [];
 
-function screen(name: string, tab?: number): ScreenEntry {
+function screen(name: ScreenName, tab?: number): ScreenEntry {
   const def: ScreenDefinition = { name, tab, window: {} as ScreenDefinition['window'] };
   const entry = createEntry(def, `/pages/${name}/${name}`, { q: name }, {});
   const ctx = entry.ctx;

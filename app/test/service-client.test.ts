@@ -146,7 +146,7 @@ describe('serviceRequest failure table', () => {
     else await expect(outcome).rejects.toEqual(body);
     if (toast) expect(platform.toast).toHaveBeenCalledExactlyOnceWith(toast);
     else expect(platform.toast).not.toHaveBeenCalled();
-    if (login) expect(platform.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login');
+    if (login) expect(platform.relaunch).toHaveBeenCalledExactlyOnceWith('login');
     else expect(platform.relaunch).not.toHaveBeenCalled();
   });
 

@@ -72,7 +72,7 @@ describe('version check runs', () => {
     await runHomeVersionCheck();
     expect(operations.checkVersion).toHaveBeenCalledWith({ type: 1, version: '2.0.0' });
     expect(platform.showTabBarRedDot).toHaveBeenCalledWith(2);
-    expect(platform.openScreen).toHaveBeenCalledWith('/pages/updateDialog/updateDialog');
+    expect(platform.openScreen).toHaveBeenCalledWith('updateDialog');
   });
 
   it('a failed check changes neither the mark nor opens anything', async () => {

@@ -1,7 +1,7 @@
 /** The phone's platform, as the screens see it. Nothing else touches the browser. */
 export { default as ScreenHost } from './ScreenHost.vue';
 export { default as OverlayPanel } from './OverlayPanel.vue';
-export { screens, findScreen, type ScreenDefinition, type WindowSettings } from './screens';
+export { screens, findScreen, type ScreenDefinition, type ScreenName, type WindowSettings } from './screens';
 export { parseAddress, formatAddress } from './address';
 export type { EventChannel } from './event-channel';
 export {
@@ -11,7 +11,10 @@ export {
   goBack,
   switchTab,
   NavigationError,
+  addressOf,
   type OpenOptions,
+  type ScreenQueries,
+  type QueryOf,
 } from './navigation';
 export {
   onScreenLoad,

@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import { parseAddress, formatAddress, type ScreenAddress } from './address';
 import { currentHashAddress, recordPush, recordReplace, startHistory } from './browser-history';
 import type { EventChannel, EventListener } from './event-channel';
-import { findScreen, HOME_SCREEN, type ScreenDefinition } from './screens';
+import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
 
 export class NavigationError extends Error {
@@ -12,6 +12,30 @@ export class NavigationError extends Error {
 export interface OpenOptions {
   /** Listeners for the events that the opened screen sends back. */
   events?: Record<string, EventListener>;
+}
+
+/** The page parameters that screens take from their address. */
+export interface ScreenQueries {
+  device_detail: { user_id: string | number; id?: string | number };
+  echart_show: { quxian: string };
+  unbind_page: { id: string | number };
+  article_detail: { id: string | number };
+  article_modify: { id: string | number };
+  map_vue: { cid: string | number; name: string };
+}
+
+/** A screen's page parameters: those tabled above, or none. */
+export type QueryOf<N extends ScreenName> = N extends keyof ScreenQueries
+  ? ScreenQueries[N]
+  : Record<string, never>;
+
+/** The address of screen `name` with its page parameters; empty values are left out. */
+export function addressOf<N extends ScreenName>(name: N, query?: QueryOf<N>): string {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries((query ?? {}) as Record<string, string | number | undefined>)) {
+    if (value !== undefined && value !== '') fields[key] = String(value);
+  }
+  return formatAddress(name, fields);
 }
 
 interface Built {
@@ -54,9 +78,14 @@ function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
 }
 
 /** Open a screen on top; resolves with the channel to it once it has been built. */
-export async function openScreen(url: string, options: OpenOptions = {}): Promise<EventChannel> {
+export async function openScreen<N extends ScreenName>(
+  name: N,
+  query?: QueryOf<N>,
+  options: OpenOptions = {},
+): Promise<EventChannel> {
+  const url = addressOf(name, query);
   const b = await build(url);
-  if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${url}`);
+  if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
   const entry = pushEntry(b, options);
   recordPush(entry.url);
   await entry.ctx.loadedPromise();
@@ -64,10 +93,10 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
 }
 
 /** Replace the top screen by another. */
-export async function replaceScreen(url: string): Promise<void> {
-  const b = await build(url);
+export async function replaceScreen<N extends ScreenName>(name: N, query?: QueryOf<N>): Promise<void> {
+  const b = await build(addressOf(name, query));
   if (b.def.tab !== undefined) {
-    await switchTab(url);
+    await switchTab(name);
     return;
   }
   const entry = newEntry(b);
@@ -76,9 +105,9 @@ export async function replaceScreen(url: string): Promise<void> {
   await entry.ctx.loadedPromise();
 }
 
-/** Close every screen, tabs included, and open `url` as the only one. */
-export async function relaunch(url: string): Promise<void> {
-  const b = await build(url);
+/** Close every screen, tabs included, and open `name` as the only one. */
+export async function relaunch<N extends ScreenName>(name: N, query?: QueryOf<N>): Promise<void> {
+  const b = await build(addressOf(name, query));
   const entry = newEntry(b);
   setStack([entry], b.def.tab !== undefined ? [entry] : []);
   recordReplace(entry.url);
@@ -94,10 +123,10 @@ export function goBack(delta = 1): void {
   recordReplace(topEntry()!.url);
 }
 
-/** Close every screen above the tabs and show the tab `url`. */
-export async function switchTab(url: string): Promise<void> {
-  const b = await build(url);
-  if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${url}`);
+/** Close every screen above the tabs and show the tab `name`. */
+export async function switchTab(name: ScreenName): Promise<void> {
+  const b = await build(addressOf(name));
+  if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${name}`);
   const entry = showTab(b);
   recordReplace(entry.url);
   await entry.ctx.loadedPromise();

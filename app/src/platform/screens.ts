@@ -17,7 +17,7 @@ export interface WindowSettings {
 }
 
 export interface ScreenDefinition {
-  name: string;
+  name: ScreenName;
   window: WindowSettings;
   /** Position in the tab bar, for the three tab screens. */
   tab?: number;
@@ -38,7 +38,7 @@ const DEFAULTS: WindowSettings = {
 
 const noBounce: Partial<WindowSettings> = { bounce: false };
 
-const TABLE: [name: string, settings: Partial<WindowSettings>, tab?: number][] = [
+const TABLE = [
   ['index', { statusBar: 'light', pullDownRefresh: true }, 0],
   ['login', noBounce],
   ['ucenter', {}, 2],
@@ -66,7 +66,10 @@ const TABLE: [name: string, settings: Partial<WindowSettings>, tab?: number][] =
   ['modify_username', noBounce],
   ['echart_show', { animation: 'none', swipeBack: false }],
   ['detect_leaf_result', noBounce],
-];
+] as const satisfies readonly (readonly [name: string, settings: Partial<WindowSettings>, tab?: number])[];
+
+/** The name of every screen the app knows, built or not. */
+export type ScreenName = (typeof TABLE)[number][0];
 
 type PageModule = { default: Component };
 const pages = import.meta.glob<PageModule>('/src/pages/*/*.vue');
@@ -75,14 +78,14 @@ function loaderFor(name: string): ScreenDefinition['load'] {
   return pages[`/src/pages/${name}/${name}.vue`];
 }
 
-export const screens: readonly ScreenDefinition[] = TABLE.map(([name, settings, tab]) => ({
-  name,
-  window: { ...DEFAULTS, ...settings },
-  tab,
-  load: loaderFor(name),
+export const screens: readonly ScreenDefinition[] = TABLE.map((row) => ({
+  name: row[0],
+  window: { ...DEFAULTS, ...row[1] },
+  tab: row.length > 2 ? (row as readonly [ScreenName, object, number])[2] : undefined,
+  load: loaderFor(row[0]),
 }));
 
-const byName = new Map(screens.map((s) => [s.name, s]));
+const byName = new Map<string, ScreenDefinition>(screens.map((s) => [s.name, s]));
 
 export function findScreen(name: string): ScreenDefinition | undefined {
   return byName.get(name);
@@ -92,4 +95,4 @@ export const tabScreens: readonly ScreenDefinition[] = screens
   .filter((s) => s.tab !== undefined)
   .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0));
 
-export const HOME_SCREEN = 'index';
+export const HOME_SCREEN: ScreenName = 'index';

@@ -1,3 +1,4 @@
+import type { ScreenName } from './screens';
 import { reactive } from 'vue';
 
 /** Red dots of the three tabs, by position. */
@@ -13,7 +14,7 @@ export function hideTabBarRedDot(index: number): void {
 
 export interface TabItem {
   text: string;
-  screen: string;
+  screen: ScreenName;
   icon: string;
   selectedIcon: string;
 }

@@ -6,7 +6,7 @@ export const NETWORK_TIMEOUT_MS = 60000;
 
 export const LOGIN_PATH = '/Api/admin/auth/login';
 export const UPLOAD_PATH = '/Api/admin/file/upload';
-export const LOGIN_SCREEN = '/pages/login/login';
+export const LOGIN_SCREEN = 'login';
 
 /** Shown when a refused call brings no message of its own. */
 export const GENERIC_FAILURE_TEXT = '服务异常，请稍后重试';

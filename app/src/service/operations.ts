@@ -4,11 +4,23 @@ import type { RequestData, ResponseEnvelope } from './types';
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
 
-export type Operation = (data?: RequestData) => Promise<ResponseEnvelope>;
+/** One service operation: its request fields in, a promise of its envelope out. */
+export type Operation<Fields extends RequestData = RequestData, Result = unknown> = (
+  data?: Fields,
+) => Promise<ResponseEnvelope<Result>>;
 
-/** One operation: a POST of the caller's fields to the operation's path. */
-function operation(url: string): Operation {
-  return (data: RequestData = {}) => serviceRequest({ url, methods: 'POST', data });
+/**
+ * One operation: a POST of the caller's fields to the operation's path. `narrow` checks the
+ * answer's `result` once, here, where the service might send another shape.
+ */
+function operation<Fields extends RequestData = RequestData, Result = unknown>(
+  url: string,
+  narrow?: (result: unknown) => Result,
+): Operation<Fields, Result> {
+  return async (data?: Fields) => {
+    const answer = await serviceRequest({ url, methods: 'POST', data: data ?? {} });
+    return { ...answer, result: narrow ? narrow(answer.result) : (answer.result as Result) };
+  };
 }
 
 // Account and session

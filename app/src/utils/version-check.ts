@@ -18,7 +18,7 @@ export interface VersionResult {
   data?: VersionData;
 }
 
-export const UPDATE_DIALOG_URL = '/pages/updateDialog/updateDialog';
+export const UPDATE_DIALOG = 'updateDialog';
 /** The user centre's position in the tab bar. */
 export const UCENTER_TAB = 2;
 
@@ -79,7 +79,7 @@ export async function runHomeVersionCheck(): Promise<void> {
   if (!result) return;
   const outcome = homeCheckOutcome(result);
   applyRedDot(outcome.redDot);
-  if (outcome.openDialog) await openScreen(UPDATE_DIALOG_URL).catch(() => undefined);
+  if (outcome.openDialog) await openScreen(UPDATE_DIALOG).catch(() => undefined);
 }
 
 /** Run once when the user centre is first ready; gives the answer for its version row. */

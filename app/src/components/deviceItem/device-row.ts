@@ -62,12 +62,17 @@ export function hasOwner(userId: unknown): boolean {
   return !(userId === 0 || userId === '0' || userId === '' || userId === undefined || userId === null);
 }
 
-/** The screen "更多" opens: the owner's devices, or the unbound device's own page. */
-export function moreAddress(deviceId: number | string, userId: unknown): string {
-  const id = encodeURIComponent(String(deviceId));
+/** Where "更多" leads: the owner's devices, or the unbound device's own page. */
+export type MoreTarget =
+  | { name: 'device_detail'; query: { id: string; user_id: string } }
+  | { name: 'unbind_page'; query: { id: string } };
+
+/** The screen "更多" opens for a device and its owner. */
+export function moreTarget(deviceId: number | string, userId: unknown): MoreTarget {
+  const id = String(deviceId);
   return hasOwner(userId)
-    ? `/pages/device_detail/device_detail?id=${id}&user_id=${encodeURIComponent(String(userId))}`
-    : `/pages/unbind_page/unbind_page?id=${id}`;
+    ? { name: 'device_detail', query: { id, user_id: String(userId) } }
+    : { name: 'unbind_page', query: { id } };
 }
 
 /** Now as whole Unix seconds, rounded up. */

@@ -1,4 +1,5 @@
 /** The home screen's figures and the eight tiles drawn from them. */
+import type { ScreenName } from '@/platform';
 export const STATISTICS_FIELDS = [
   'dev_fp',
   'dev_wfp',
@@ -21,7 +22,7 @@ export interface HomeTile {
   field: (typeof STATISTICS_FIELDS)[number] | 'peng_num';
   icon: string;
   color: string;
-  screen: string;
+  screen: ScreenName;
   /** The event sent to the opened list, with its `type`. */
   event?: { name: string; type: string };
 }

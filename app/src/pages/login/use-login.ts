@@ -5,7 +5,7 @@ import { login } from '@/service/operations';
 export const ACCOUNT_MAX_LENGTH = 11;
 export const PASSWORD_MAX_LENGTH = 20;
 const ACCESS_KEY = 'userAccess';
-const HOME = '/pages/index/index';
+const HOME = 'index';
 
 /** The remembered account and password of the last successful login. */
 export interface UserAccess {
