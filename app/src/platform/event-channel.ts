@@ -1,14 +1,17 @@
-export type EventListener = (data: unknown) => void;
+import type { EventMap } from './event-maps';
+
+export type EventListener<T = unknown> = (data: T) => void;
 
 /**
  * One side of the channel between an opener and the screen it opened. An event
  * sent before the other side listens for it is kept and delivered once it does.
+ * `Events` names the events the channel carries and their records.
  */
-export interface EventChannel {
-  on(name: string, fn: EventListener): void;
-  once(name: string, fn: EventListener): void;
-  off(name: string, fn?: EventListener): void;
-  emit(name: string, data?: unknown): void;
+export interface EventChannel<Events extends object = EventMap> {
+  on<K extends keyof Events & string>(name: K, fn: EventListener<Events[K]>): void;
+  once<K extends keyof Events & string>(name: K, fn: EventListener<Events[K]>): void;
+  off<K extends keyof Events & string>(name: K, fn?: EventListener<Events[K]>): void;
+  emit<K extends keyof Events & string>(name: K, data: Events[K]): void;
 }
 
 interface Listener {
@@ -16,7 +19,7 @@ interface Listener {
   once: boolean;
 }
 
-class ChannelEnd implements EventChannel {
+class ChannelEnd implements EventChannel<EventMap> {
   peer!: ChannelEnd;
   private listeners = new Map<string, Listener[]>();
   private pending = new Map<string, unknown[]>();

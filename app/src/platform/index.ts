@@ -4,6 +4,7 @@ export { default as OverlayPanel } from './OverlayPanel.vue';
 export { screens, findScreen, type ScreenDefinition, type ScreenName, type WindowSettings } from './screens';
 export { parseAddress, formatAddress } from './address';
 export type { EventChannel } from './event-channel';
+export type { ScreenEvents, AppEventMap, EventsOf } from './event-maps';
 export {
   openScreen,
   replaceScreen,

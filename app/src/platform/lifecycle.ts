@@ -1,5 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import type { EventChannel } from './event-channel';
+import type { EventsOf } from './event-maps';
+import type { ScreenName } from './screens';
 import { SCREEN_CONTEXT, type ScreenContext, type ScreenHooks } from './screen-context';
 import { stack, tabEntries } from './stack';
 
@@ -34,10 +36,11 @@ export function stopPullDownRefresh(): void {
 }
 
 /** Inside an opened screen: its channel to the screen that opened it. */
-export function useEventChannel(): EventChannel {
+/** Inside screen `screen`: its channel to the opener, typed by the screen's events. */
+export function useEventChannel<N extends ScreenName>(screen: N): EventChannel<EventsOf<N>> {
   const ctx = currentScreen();
-  if (!ctx) throw new Error('useEventChannel() must be called inside a screen');
-  return ctx.channel;
+  if (!ctx) throw new Error(`useEventChannel('${screen}') must be called inside a screen`);
+  return ctx.channel as EventChannel<EventsOf<N>>;
 }
 
 /**

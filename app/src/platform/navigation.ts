@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import { parseAddress, formatAddress, type ScreenAddress } from './address';
 import { currentHashAddress, recordPush, recordReplace, startHistory } from './browser-history';
 import type { EventChannel, EventListener } from './event-channel';
+import type { EventMap, EventsOf } from './event-maps';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
 
@@ -9,9 +10,9 @@ export class NavigationError extends Error {
   override name = 'NavigationError';
 }
 
-export interface OpenOptions {
+export interface OpenOptions<Events extends object = EventMap> {
   /** Listeners for the events that the opened screen sends back. */
-  events?: Record<string, EventListener>;
+  events?: { [K in keyof Events]?: EventListener<Events[K]> };
 }
 
 /** The page parameters that screens take from their address. */
@@ -72,7 +73,9 @@ function showTab(b: Built): ScreenEntry {
 
 function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
   const entry = newEntry(b);
-  for (const [name, fn] of Object.entries(options.events ?? {})) entry.openerChannel.on(name, fn);
+  for (const [name, fn] of Object.entries(options.events ?? {})) {
+    if (fn) entry.openerChannel.on(name, fn);
+  }
   setStack([...stack.value, entry]);
   return entry;
 }
@@ -81,15 +84,15 @@ function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
 export async function openScreen<N extends ScreenName>(
   name: N,
   query?: QueryOf<N>,
-  options: OpenOptions = {},
-): Promise<EventChannel> {
+  options: OpenOptions<EventsOf<N>> = {},
+): Promise<EventChannel<EventsOf<N>>> {
   const url = addressOf(name, query);
   const b = await build(url);
   if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
-  const entry = pushEntry(b, options);
+  const entry = pushEntry(b, options as OpenOptions);
   recordPush(entry.url);
   await entry.ctx.loadedPromise();
-  return entry.openerChannel;
+  return entry.openerChannel as EventChannel<EventsOf<N>>;
 }
 
 /** Replace the top screen by another. */

@@ -23,12 +23,16 @@ export interface HomeTile {
   icon: string;
   color: string;
   screen: ScreenName;
-  /** The event sent to the opened list, with its `type`. */
-  event?: { name: string; type: string };
+  /** The tab the opened list shows, sent to it once it is open. */
+  event?: TileEvent;
 }
 
-const devices = (type: string) => ({ name: 'acceptDataFromIndexPage', type });
-const articles = (type: string) => ({ name: 'acceptDataFromIndexPage2', type });
+/** The lists a tile can choose a tab of, with the event each listens for. */
+export type TileEvent =
+  { name: 'acceptDataFromIndexPage'; type: string } | { name: 'acceptDataFromIndexPage2'; type: string };
+
+const devices = (type: string): TileEvent => ({ name: 'acceptDataFromIndexPage', type });
+const articles = (type: string): TileEvent => ({ name: 'acceptDataFromIndexPage2', type });
 const icon = (n: string) => `/static/images/index/icon-${n}.png`;
 
 export const HOME_TILES: readonly HomeTile[] = [

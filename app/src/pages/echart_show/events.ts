@@ -1,0 +1,8 @@
+import type { HistoryRecord } from '@/components/historyChart/history-chart';
+
+/** The chart screen's channel: the device detail hands it the whole history. */
+declare module '@/platform/event-maps' {
+  interface ScreenEvents {
+    echart_show: { devDetailData: HistoryRecord };
+  }
+}
