@@ -83,16 +83,14 @@ for (const step of steps) {
     env: { ...process.env, ...step.env },
   });
   const ok = run.status === 0;
-  if (step.report) {
-    const counted = count(step.report);
-    if (counted) {
-      passed += counted.passed;
-      failed += counted.failed;
-      if (!ok && counted.failed === 0) failed += 1; // the runner itself failed (no tests run, crash)
-    } else if (!ok) {
-      failed += 1;
-    }
+  const counted = step.report ? count(step.report) : null;
+  if (counted) {
+    passed += counted.passed;
+    failed += counted.failed;
   }
+  // A failed step counts at least once: a type-check, lint or build without a report, or a
+  // runner that crashed before (or without) reporting a failed test.
+  if (!ok && (counted?.failed ?? 0) === 0) failed += 1;
   if (!ok) broken.push(step.name);
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const service = vi.hoisted(() => ({ bindDevice: vi.fn(), getUserinfo: vi.fn() }));
 const platform = vi.hoisted(() => ({ openScreen: vi.fn(() => Promise.resolve()) }));
@@ -11,6 +11,7 @@ import deviceItem from '@/components/deviceItem/deviceItem.vue';
 import { formatDate } from '@/utils';
 
 const unbound = { id: '2101200206', is_line: 1, res_volt: 77, receive_time: 0, user_id: 0 };
+const BIND_INSTANT = new Date('2026-03-05T12:00:00Z');
 const mountRow = (itemData = unbound) =>
   mount(deviceItem, { props: { itemData, platform: 'web' }, global: { stubs: { teleport: true } } });
 const button = (wrapper: ReturnType<typeof mountRow>, text: string) =>
@@ -21,6 +22,13 @@ describe('deviceItem', () => {
     service.bindDevice.mockReset();
     service.getUserinfo.mockReset();
     platform.openScreen.mockClear();
+    // Only the wall clock is fixed, so a bind near midnight cannot see two dates; timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(BIND_INSTANT);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('binds in place, then unbinds in place, without touching the record it was given', async () => {
@@ -32,7 +40,7 @@ describe('deviceItem', () => {
     await button(row, '确定').trigger('click');
     await flushPromises();
     expect(service.bindDevice).toHaveBeenCalledWith({ did: '2101200206', uid: '100016', type: 1 });
-    expect(row.text()).toContain(`绑定状态：${formatDate(Math.ceil(Date.now() / 1000))}已绑定`);
+    expect(row.text()).toContain(`绑定状态：${formatDate(BIND_INSTANT.getTime() / 1000)}已绑定`);
     expect(row.find('input').exists()).toBe(false);
 
     await button(row, '更多').trigger('click');
