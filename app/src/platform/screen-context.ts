@@ -37,11 +37,16 @@ export class ScreenContext {
   openedByAddress = false;
   /** The platform's pull-down indicator of this screen. */
   readonly refreshing: Ref<boolean> = ref(false);
+  /** True once the screen has finished its entry transition (at once for a screen that does not move). */
+  readonly settled: Ref<boolean> = ref(false);
   private loaded = false;
   private visible = false;
   private readyDone = false;
   private closed = false;
   private whenLoaded: (() => void)[] = [];
+  private onSettled: (() => void)[] = [];
+  private gone = false;
+  private onGone: (() => void)[] = [];
 
   constructor(
     readonly id: number,
@@ -82,6 +87,31 @@ export class ScreenContext {
     if (this.visible) this.fireShow();
   }
 
+  /** The entry transition has ended (or was cut short). */
+  markSettled(): void {
+    if (this.settled.value) return;
+    this.settled.value = true;
+    for (const resolve of this.onSettled.splice(0)) resolve();
+  }
+
+  /** Resolves once the screen has settled, or has closed before it could. */
+  settledPromise(): Promise<void> {
+    if (this.settled.value || this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.onSettled.push(resolve));
+  }
+
+  /** The closed screen's leave transition has ended: it is no longer on the page. */
+  markGone(): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const resolve of this.onGone.splice(0)) resolve();
+  }
+
+  goneFromPage(): Promise<void> {
+    if (this.gone) return Promise.resolve();
+    return new Promise((resolve) => this.onGone.push(resolve));
+  }
+
   setVisible(visible: boolean): void {
     if (this.closed || visible === this.visible) return;
     this.visible = visible;
@@ -108,6 +138,7 @@ export class ScreenContext {
     if (this.closed) return;
     this.visible = false;
     this.closed = true;
+    for (const resolve of this.onSettled.splice(0)) resolve();
     if (this.loaded) this.run('unload');
   }
 
