@@ -24,6 +24,15 @@ export const test = base.extend<PageFixtures, ServiceFixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.baseURL);
   },
+  page: async ({ page }, use) => {
+    // E2E_CPU_THROTTLE=4 runs every page as on a phone four times slower than this machine.
+    const rate = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+    if (Number.isFinite(rate) && rate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await use(page);
+  },
   signedInPage: async ({ page, service }, use) => {
     await signIn(page, service);
     await page.goto('/');

@@ -1,5 +1,7 @@
-import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { centreInWindow, liftFinger, pullDown, swipe } from '../support/gestures.js';
+import { requestsSeen } from '../support/requests.js';
 
 interface Farmer {
   id: number;
@@ -64,32 +66,14 @@ async function openFromTile(page: Page, tile: string): Promise<void> {
   await expect(page.getByText('设备列表')).toBeVisible();
 }
 
-async function touch(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  release = true,
-) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 12; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 200) };
-}
-
+/** Scrolls to the bottom until the list has asked for every page and shows its end line. */
 async function scrollToEnd(page: Page): Promise<void> {
   const list = currentPage(page).locator('.paged-list');
-  for (let i = 0; i < 40; i++) {
-    if (await currentPage(page).getByText('-已显示全部-').isVisible()) return;
+  const endLine = currentPage(page).getByText('-已显示全部-');
+  await expect(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(250);
-  }
+    await expect(endLine).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 test.describe('device list', () => {
@@ -103,16 +87,14 @@ test.describe('device list', () => {
     await expect(rows(page).first()).toContainText('在线状态：离线');
     expect(requests.map((r) => [r.get('page'), r.get('type')])).toEqual([['1', '4']]);
 
-    const cdp = await page.context().newCDPSession(page);
-    const start = await centreOf(currentPage(page));
-    await touch(cdp, start, { x: start.x + 250, y: start.y });
+    await swipe(page, 'device_list', page.locator('.device-list__pager'), 250);
     await expect(chip(page, '在线')).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).first()).toContainText('在线状态：在线');
 
     await chip(page, '离线').tap();
     await expect(chip(page, '离线')).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
     // Back on a tab that has rows: nothing is asked again.
+    await requestsSeen(page);
     expect(requests.map((r) => r.get('type'))).toEqual(['4', '3']);
   });
 
@@ -141,11 +123,10 @@ test.describe('device list', () => {
 
     const list = currentPage(page).locator('.paged-list');
     await list.evaluate((el) => (el.scrollTop = 0));
-    const cdp = await page.context().newCDPSession(page);
-    const start = await centreOf(list);
-    await touch(cdp, { x: start.x, y: 220 }, { x: start.x, y: 420 }, false);
+    const start = await centreInWindow(page, list);
+    await pullDown(page, 'device_list', { x: start.x, y: 220 }, 200, { release: false });
     await expect(currentPage(page).getByText('释放刷新')).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await liftFinger(page);
     await expect.poll(() => requests.at(-1)?.get('page')).toBe('1');
     await expect(rows(page)).toHaveCount(Math.min(10, Number(figures.dev_wfp)));
     await expect(currentPage(page).getByText('-已显示全部-')).toHaveCount(0);
@@ -399,12 +380,12 @@ test.describe('device detail', () => {
 
     await pick([lastMonth, lastMonth.getDate()], [now, 1]);
     await expect(page.getByText('不能跨月选择时间')).toBeVisible();
-    await page.waitForTimeout(2200);
+    await requestsSeen(page);
     expect(histories).toHaveLength(1);
 
     await pick([lastMonth, 1], [lastMonth, 8]);
     await expect(page.getByText('请选择7天内的数据')).toBeVisible();
-    await page.waitForTimeout(2200);
+    await requestsSeen(page);
     expect(histories).toHaveLength(1);
 
     await pick([lastMonth, 2], [lastMonth, 8]);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { pullDown } from '../support/gestures.js';
 
 const TILE_FIELDS: [label: string, field: string][] = [
   ['已分配设备', 'dev_fp'],
@@ -28,20 +29,6 @@ async function expectFigures(page: Page, baseURL: string): Promise<void> {
   for (const [label, field] of TILE_FIELDS) {
     await expect(tile(page, label).locator('.index-menu__value')).toHaveText(String(figures[field]));
   }
-}
-
-/** A finger drag on the screen, as the pull-down needs real touch events. */
-async function drag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: from.x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.y + (dy * step) / 10),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('app shell', () => {
@@ -123,7 +110,7 @@ test.describe('app shell', () => {
   test('pulling down on home reloads the figures', async ({ signedInPage: page, service }) => {
     await expectFigures(page, service.baseURL);
     const reload = page.waitForRequest('**/Api/admin/Statistics/index');
-    await drag(page, { x: 187, y: 150 }, 300);
+    await pullDown(page, 'index', { x: 187, y: 150 }, 300);
     await reload;
     await expect(page.getByText('刷新中')).toHaveCount(0);
   });

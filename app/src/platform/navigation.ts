@@ -3,6 +3,7 @@ import { parseAddress, formatAddress, type ScreenAddress } from './address';
 import { currentHashAddress, recordPush, recordReplace, startHistory } from './browser-history';
 import type { EventChannel, EventListener } from './event-channel';
 import type { EventMap, EventsOf } from './event-maps';
+import { createNavigationGate, type GatePass } from './navigation-gate';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
 
@@ -37,6 +38,31 @@ export function addressOf<N extends ScreenName>(name: N, query?: QueryOf<N>): st
     if (value !== undefined && value !== '') fields[key] = String(value);
   }
   return formatAddress(name, fields);
+}
+
+/**
+ * A second tap while a screen moves is ignored: an open while another opened screen is still
+ * coming in (a double tap on a tile), a back while the screen closed by the last one is still
+ * leaving (a double tap on the back arrow, whose second tap lands on the screen below). A back
+ * from a screen that is coming in, or an open from the screen that a back revealed, goes ahead.
+ */
+const opening = createNavigationGate();
+const closing = createNavigationGate();
+
+function enterGate(): GatePass {
+  const pass = opening.enter();
+  if (!pass) throw new NavigationError('页面切换中');
+  return pass;
+}
+
+/** A relaunch wiped the stack while this navigation was building its screen: it is dropped. */
+function stillCurrent(pass: GatePass): void {
+  if (!pass.current) throw new NavigationError('页面切换已被取代');
+}
+
+/** The gate opens once the new top stands still (or has closed already). */
+function releaseWhenSettled(entry: ScreenEntry, pass: GatePass): void {
+  void entry.ctx.settledPromise().then(pass.release);
 }
 
 interface Built {
@@ -87,52 +113,103 @@ export async function openScreen<N extends ScreenName>(
   options: OpenOptions<EventsOf<N>> = {},
 ): Promise<EventChannel<EventsOf<N>>> {
   const url = addressOf(name, query);
-  const b = await build(url);
-  if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
-  const entry = pushEntry(b, options as OpenOptions);
-  recordPush(entry.url);
-  await entry.ctx.loadedPromise();
-  return entry.openerChannel as EventChannel<EventsOf<N>>;
+  const pass = enterGate();
+  try {
+    const b = await build(url);
+    if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
+    stillCurrent(pass);
+    const entry = pushEntry(b, options as OpenOptions);
+    recordPush(entry.url);
+    releaseWhenSettled(entry, pass);
+    await entry.ctx.loadedPromise();
+    return entry.openerChannel as EventChannel<EventsOf<N>>;
+  } catch (error) {
+    pass.release();
+    throw error;
+  }
 }
 
 /** Replace the top screen by another. */
 export async function replaceScreen<N extends ScreenName>(name: N, query?: QueryOf<N>): Promise<void> {
-  const b = await build(addressOf(name, query));
-  if (b.def.tab !== undefined) {
-    await switchTab(name);
-    return;
+  const pass = enterGate();
+  try {
+    const b = await build(addressOf(name, query));
+    stillCurrent(pass);
+    if (b.def.tab !== undefined) {
+      pass.release();
+      await switchTab(name);
+      return;
+    }
+    const entry = newEntry(b);
+    setStack([...stack.value.slice(0, -1), entry]);
+    recordReplace(entry.url);
+    releaseWhenSettled(entry, pass);
+    await entry.ctx.loadedPromise();
+  } catch (error) {
+    pass.release();
+    throw error;
   }
-  const entry = newEntry(b);
-  setStack([...stack.value.slice(0, -1), entry]);
-  recordReplace(entry.url);
-  await entry.ctx.loadedPromise();
 }
 
-/** Close every screen, tabs included, and open `name` as the only one. */
-export async function relaunch<N extends ScreenName>(name: N, query?: QueryOf<N>): Promise<void> {
-  const b = await build(addressOf(name, query));
-  const entry = newEntry(b);
-  setStack([entry], b.def.tab !== undefined ? [entry] : []);
-  recordReplace(entry.url);
-  await entry.ctx.loadedPromise();
+/** The relaunch under way, until its screen has settled; a second one to the same address joins it. */
+let relaunching: { url: string; loaded: Promise<void> } | null = null;
+
+/**
+ * Close every screen, tabs included, and open `name` as the only one. No tap can stop it,
+ * and two at once (several calls refused together) open one screen, not two.
+ */
+export function relaunch<N extends ScreenName>(name: N, query?: QueryOf<N>): Promise<void> {
+  const url = addressOf(name, query);
+  if (relaunching?.url === url) return relaunching.loaded;
+  const passes = [opening.seize(), closing.seize()];
+  const run = { url, loaded: Promise.resolve() };
+  const done = () => {
+    if (relaunching === run) relaunching = null;
+    for (const pass of passes) pass.release();
+  };
+  relaunching = run;
+  run.loaded = (async () => {
+    try {
+      const b = await build(url);
+      const entry = newEntry(b);
+      setStack([entry], b.def.tab !== undefined ? [entry] : []);
+      recordReplace(entry.url);
+      void entry.ctx.settledPromise().then(done);
+      await entry.ctx.loadedPromise();
+    } catch (error) {
+      done();
+      throw error;
+    }
+  })();
+  return run.loaded;
 }
 
-/** Close the top `delta` screens; the bottom screen always stays. */
+/** Close the top `delta` screens; the bottom screen always stays. Ignored while a screen moves. */
 export function goBack(delta = 1): void {
   const depth = stack.value.length;
   const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), depth - 1);
   if (count <= 0) return;
+  const pass = closing.enter();
+  if (!pass) return;
+  const leaving = stack.value.slice(depth - count);
   setStack(stack.value.slice(0, depth - count));
   recordReplace(topEntry()!.url);
+  void Promise.all(leaving.map((e) => e.ctx.goneFromPage())).then(pass.release);
 }
 
 /** Close every screen above the tabs and show the tab `name`. */
 export async function switchTab(name: ScreenName): Promise<void> {
-  const b = await build(addressOf(name));
-  if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${name}`);
-  const entry = showTab(b);
-  recordReplace(entry.url);
-  await entry.ctx.loadedPromise();
+  const pass = enterGate();
+  try {
+    const b = await build(addressOf(name));
+    if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${name}`);
+    stillCurrent(pass);
+    const entry = showTab(b);
+    recordReplace(entry.url);
+    await entry.ctx.loadedPromise();
+  } finally {
+    pass.release();
+  }
 }
 
 async function openFromAddress(url: string): Promise<void> {

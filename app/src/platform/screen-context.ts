@@ -87,7 +87,7 @@ export class ScreenContext {
     if (this.visible) this.fireShow();
   }
 
-  /** The entry transition has ended (or was cut short). */
+  /** The entry transition has ended (or was cut short): the screen stands where the user sees it. */
   markSettled(): void {
     if (this.settled.value) return;
     this.settled.value = true;
@@ -107,8 +107,9 @@ export class ScreenContext {
     for (const resolve of this.onGone.splice(0)) resolve();
   }
 
+  /** Resolves once the closed screen has left the page; at once for a screen that never got there. */
   goneFromPage(): Promise<void> {
-    if (this.gone) return Promise.resolve();
+    if (this.gone || !this.loaded) return Promise.resolve();
     return new Promise((resolve) => this.onGone.push(resolve));
   }
 
@@ -159,6 +160,17 @@ export class ScreenContext {
   private run(name: 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh'): void {
     for (const fn of [...this.hooks[name]]) fn();
   }
+}
+
+const byElement = new WeakMap<Element, ScreenContext>();
+
+/** Ties a screen's root element to its context, so that transition hooks can find it. */
+export function bindScreenElement(el: Element, ctx: ScreenContext): void {
+  byElement.set(el, ctx);
+}
+
+export function screenContextOf(el: Element): ScreenContext | undefined {
+  return byElement.get(el);
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('verdigo-screen');

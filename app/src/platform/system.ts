@@ -112,6 +112,8 @@ export function onAppVisibilityChange(fn: (inFront: boolean) => void): () => voi
 export function hideSplash(): void {
   const splash = document.getElementById('vd-splash');
   if (!splash) return;
+  // Touches go to the first screen at once, not to the fading splash.
+  splash.style.pointerEvents = 'none';
   splash.style.opacity = '0';
   window.setTimeout(() => splash.remove(), 250);
 }
