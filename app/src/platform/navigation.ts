@@ -62,7 +62,7 @@ function stillCurrent(pass: GatePass): void {
 
 /** The gate opens once the new top stands still (or has closed already). */
 function releaseWhenSettled(entry: ScreenEntry, pass: GatePass): void {
-  void entry.ctx.settledPromise().then(pass.release);
+  entry.ctx.onceSettled(pass.release);
 }
 
 interface Built {
@@ -174,7 +174,7 @@ export function relaunch<N extends ScreenName>(name: N, query?: QueryOf<N>): Pro
       const entry = newEntry(b);
       setStack([entry], b.def.tab !== undefined ? [entry] : []);
       recordReplace(entry.url);
-      void entry.ctx.settledPromise().then(done);
+      entry.ctx.onceSettled(done);
       await entry.ctx.loadedPromise();
     } catch (error) {
       done();
@@ -194,7 +194,11 @@ export function goBack(delta = 1): void {
   const leaving = stack.value.slice(depth - count);
   setStack(stack.value.slice(0, depth - count));
   recordReplace(topEntry()!.url);
-  void Promise.all(leaving.map((e) => e.ctx.goneFromPage())).then(pass.release);
+  let left = leaving.length;
+  for (const e of leaving)
+    e.ctx.onceGone(() => {
+      if (--left === 0) pass.release();
+    });
 }
 
 /** Close every screen above the tabs and show the tab `name`. */

@@ -91,26 +91,26 @@ export class ScreenContext {
   markSettled(): void {
     if (this.settled.value) return;
     this.settled.value = true;
-    for (const resolve of this.onSettled.splice(0)) resolve();
+    for (const fn of this.onSettled.splice(0)) fn();
   }
 
-  /** Resolves once the screen has settled, or has closed before it could. */
-  settledPromise(): Promise<void> {
-    if (this.settled.value || this.closed) return Promise.resolve();
-    return new Promise((resolve) => this.onSettled.push(resolve));
+  /** Calls `fn` once the screen has settled, or has closed before it could; at once if either is so. */
+  onceSettled(fn: () => void): void {
+    if (this.settled.value || this.closed) fn();
+    else this.onSettled.push(fn);
   }
 
   /** The closed screen's leave transition has ended: it is no longer on the page. */
   markGone(): void {
     if (this.gone) return;
     this.gone = true;
-    for (const resolve of this.onGone.splice(0)) resolve();
+    for (const fn of this.onGone.splice(0)) fn();
   }
 
-  /** Resolves once the closed screen has left the page; at once for a screen that never got there. */
-  goneFromPage(): Promise<void> {
-    if (this.gone || !this.loaded) return Promise.resolve();
-    return new Promise((resolve) => this.onGone.push(resolve));
+  /** Calls `fn` once the closed screen has left the page; at once for a screen that never got there. */
+  onceGone(fn: () => void): void {
+    if (this.gone || !this.loaded) fn();
+    else this.onGone.push(fn);
   }
 
   setVisible(visible: boolean): void {
@@ -139,7 +139,7 @@ export class ScreenContext {
     if (this.closed) return;
     this.visible = false;
     this.closed = true;
-    for (const resolve of this.onSettled.splice(0)) resolve();
+    for (const fn of this.onSettled.splice(0)) fn();
     if (this.loaded) this.run('unload');
   }
 
