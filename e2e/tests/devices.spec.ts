@@ -161,9 +161,11 @@ test.describe('device list', () => {
         await expect(box).toHaveValue('9999999999');
 
         await box.fill(farmer.tilva_number);
+        const dayBefore = today();
         await dialog.getByRole('button', { name: '确定' }).tap();
         await expect(dialog).toHaveCount(0);
-        await expect(row).toContainText(`绑定状态：${today()}已绑定`);
+        // The bind may fall on either side of midnight.
+        await expect(row).toContainText(new RegExp(`绑定状态：(${dayBefore}|${today()})已绑定`));
         await expect(row.getByRole('button', { name: '解绑' })).toBeVisible();
         // Still in the unassigned tab until it is refreshed.
         await expect(rows(page).first()).toHaveAttribute('data-device', deviceId);
