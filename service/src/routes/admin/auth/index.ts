@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
+import { limitPerAddress } from '../../../plugins/address-limit.js';
 import { currentStaff, sessionCookieValue, sessionLifetime } from '../../../plugins/session.js';
 import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
 import { absoluteUrl } from '../../../public-url.js';
@@ -24,7 +25,8 @@ const upUserFields = z
   });
 
 export default async function auth(app: FastifyInstance): Promise<void> {
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
+  const preHandler = limitPerAddress(app, 'login', app.config.limits.authPerMinute);
+  app.post('/login', { config: { public: true }, preHandler }, async (request, reply) => {
     const { user, pwd } = parseFields(loginFields, request.body);
     const staffId = await checkLogin(app.db, {
       account: user,
