@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -215,7 +216,10 @@ describe('security headers', () => {
   const staticDir = mkdtempSync(path.join(tmpdir(), 'verdigo-app-'));
   beforeAll(async () => {
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
-    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Verdigo</title>');
+    writeFileSync(
+      path.join(staticDir, 'index.html'),
+      '<!doctype html><title>Verdigo</title><style>body{margin:0}</style>',
+    );
     t = await buildTestApp({
       seed: 'core',
       env: { STATIC_DIR: staticDir, MAP_TILE_ORIGINS: 'https://tiles.example/styles/x.json' },
@@ -237,6 +241,9 @@ describe('security headers', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/tiles\.example/);
     expect(policy).not.toContain("default-src 'none'");
+    // The splash's own inline style, and only it, by its hash.
+    const splashHash = createHash('sha256').update('body{margin:0}').digest('base64');
+    expect(policy).toContain(`style-src 'self' 'sha256-${splashHash}'`);
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

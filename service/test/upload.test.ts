@@ -37,6 +37,8 @@ describe('picture upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    // Stored pictures keep their own locked-down policy, not the app page's.
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'");
     expect(served.rawPayload.equals(png)).toBe(true);
   });
 
