@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 import { multipartBody, type MultipartFile } from './multipart.js';
@@ -40,6 +41,23 @@ describe('picture upload', () => {
     // Stored pictures keep their own locked-down policy, not the app page's.
     expect(served.headers['content-security-policy']).toBe("default-src 'none'");
     expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('stores a phone photo without its EXIF block (GPS included), turned upright', async () => {
+    // 40x20 with orientation 6: the camera held sideways, so the upright picture is 20x40.
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3c8c3c' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Make: 'FieldPhone' }, IFD3: { GPSLatitude: '31/1 14/1 0/1' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const body = (await upload({ fileName: 'leaf.jpg', contentType: 'image/jpeg', bytes: photo })).json();
+    expect(body.code).toBe(200);
+    const served = await t.app.inject({ method: 'GET', url: new URL(body.result.file_url).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect(stored.exif).toBeUndefined();
+    expect(served.rawPayload.includes(Buffer.from('FieldPhone'))).toBe(false);
+    expect([stored.width, stored.height]).toEqual([20, 40]);
   });
 
   it.each(['jpeg', 'webp'] as const)('accepts a %s and stores it with its own extension', async (format) => {
