@@ -62,6 +62,8 @@ export interface ServiceLimits {
   authPerMinute: number;
   /** Slow password hashes running at once across the service. */
   hashSlots: number;
+  /** How long a stop waits for requests under way before it cuts their connections. */
+  stopTimeoutMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -182,6 +184,7 @@ function limits(env: Env): ServiceLimits {
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 2_000),
     authPerMinute: positiveInt(env, 'AUTH_PER_MINUTE', 30),
     hashSlots: positiveInt(env, 'HASH_SLOTS', hashRoom),
+    stopTimeoutMs: positiveInt(env, 'STOP_TIMEOUT_MS', 10_000),
   };
 }
 

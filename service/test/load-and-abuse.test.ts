@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedWarning } from '../src/plugins/bounded-log.js';
 import { HashSlots } from '../src/services/hash-slots.js';
+import { stopWithin } from '../src/stop.js';
 import { multipartBody } from './multipart.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
@@ -247,5 +248,31 @@ describe('security headers', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the stop deadline', () => {
+  it('cuts a connection that holds a half-sent request once the deadline has passed', async () => {
+    const t = await buildTestApp({ seed: 'core' });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    socket.resume();
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const arrived = new Promise((resolve) => t.app.server.once('request', resolve));
+    socket.write('POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\n');
+    await arrived;
+    expect(await stopWithin(t.app, 200)).toBe('forced');
+    await until(() => closed, 'the held connection to be cut');
+    await t.close();
+  });
+
+  it('stops cleanly when nothing is under way', async () => {
+    const t = await buildTestApp({ seed: 'core' });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(await stopWithin(t.app, 5_000)).toBe('clean');
+    await t.close();
   });
 });
