@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { periodsFor } from '../../../catalog/crops.js';
 import { ok, parseFields, refuse } from '../../../envelope.js';
 import { findArticleCrop, listArticleCrops } from '../../../repositories/crops.js';
-import { blankAsAbsent, idField, optionalText, wholeNumber } from '../../../services/domain-fields.js';
+import { blankAsAbsent, idField, optionalText, wholeNumber } from '../../../fields.js';
 
 const listFields = z.object({ type: blankAsAbsent(wholeNumber()), crop_name: optionalText(30) });
 const periodFields = z.object({ crop_id: blankAsAbsent(idField()) });

@@ -3,17 +3,11 @@ import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
 import * as devices from '../../../services/devices.js';
 import { clockOf } from '../../../services/domain-clock.js';
-import {
-  choiceField,
-  deviceIdField,
-  idField,
-  optionalText,
-  pageField,
-} from '../../../services/domain-fields.js';
+import { choice, deviceIdField, idField, optionalText, pageField, readWholeNumber } from '../../../fields.js';
 
 const listFields = z.object({
   page: pageField(),
-  type: choiceField([0, 1, 2, 3, 4]).optional(),
+  type: choice([0, 1, 2, 3, 4]).optional(),
   did: optionalText(20).pipe(z.string().regex(/^\d+$/, '设备编号只能包含数字').optional()),
   uid: idField().optional(),
 });
@@ -28,7 +22,7 @@ const historyFields = z.object({
 
 const bindFields = z.object({
   did: deviceIdField(),
-  type: choiceField([0, 1]),
+  type: choice([0, 1]),
   uid: optionalText(20),
 });
 
@@ -58,8 +52,9 @@ export default async function device(app: FastifyInstance): Promise<void> {
     if (f.type === 1) {
       return ok(await devices.bindByTilva(app.db, f.did, f.uid ?? '', app.now()), '绑定成功');
     }
-    if (f.uid === undefined || !/^\d{1,9}$/.test(f.uid)) refuse('请指定设备所属农户');
-    await devices.unbindFromOwner(app.db, f.did, Number(f.uid));
+    const owner = readWholeNumber(f.uid);
+    if (owner === null || owner === 0) refuse('请指定设备所属农户');
+    await devices.unbindFromOwner(app.db, f.did, owner);
     return ok({}, '解绑成功');
   });
 
