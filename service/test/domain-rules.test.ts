@@ -7,7 +7,7 @@ import { buildHistory, describeReadings, historyWindow } from '../src/services/d
 import { formatShortLabel, parseLocalTime } from '../src/services/local-time.js';
 import { deviceMapTokenMatches } from '../src/services/map-data.js';
 import { isOnline } from '../src/services/online.js';
-import { escapeLike } from '../src/services/paging.js';
+import { escapeLike } from '../src/repositories/paging.js';
 import { judgeReading } from '../src/services/verdict.js';
 import { DEFAULT_RANGES } from '../src/catalog/crops.js';
 

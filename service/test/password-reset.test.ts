@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { outboxFile } from '../src/plugins/sms-sender.js';
+import { outboxFile } from '../src/adapters/sms-sender.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 const STAFF_PHONE = '13800138000';

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
-import { pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { pageOffset, PAGE_SIZE } from './paging.js';
 
 export interface ArticleFields {
   type: number;

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { escapeLike, pageOffset, PAGE_SIZE } from './paging.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

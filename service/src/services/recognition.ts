@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { LeafAnalyser } from '../analysis/leaf-analyser.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import type { FileStorage } from '../adapters/file-storage.js';
 import { findRecognisableCrop, listRecognisableCrops } from '../repositories/crops.js';
 import { insertRecognition, scoreRecognition } from '../repositories/recognitions.js';
 

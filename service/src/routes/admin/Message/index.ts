@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { regionTree } from '../../../catalog/regions.js';
 import { ok, parseFields } from '../../../envelope.js';
-import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
+import { UPLOADS_PREFIX } from '../../../adapters/file-storage.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { publicBase } from '../../../public-url.js';
 import { articleAreaNames, articleInfo, articleList, saveArticle } from '../../../services/articles.js';
