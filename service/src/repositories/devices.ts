@@ -176,25 +176,20 @@ export async function readingsBetween(db: Db, deviceId: string, start: number, e
     .execute();
 }
 
-/** Stores one report: the reading and the device's last-report time and battery, together. */
-export async function recordReport(
-  db: Kysely<Database>,
-  deviceId: string,
-  time: number,
-  values: ReadingValues,
-  battery: number | undefined,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('readings')
-      .values({ device_id: deviceId, time, ...values })
-      // A second report within the same second replaces the first.
-      .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
-      .execute();
-    await trx
-      .updateTable('devices')
-      .set(battery === undefined ? { last_report_time: time } : { last_report_time: time, res_volt: battery })
-      .where('id', '=', deviceId)
-      .execute();
-  });
+/** Stores one reading; a second report within the same second replaces the first. */
+export async function upsertReading(db: Db, deviceId: string, time: number, values: ReadingValues) {
+  await db
+    .insertInto('readings')
+    .values({ device_id: deviceId, time, ...values })
+    .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
+    .execute();
+}
+
+/** The device's last-report time, and its battery when the report carried one. */
+export async function markReported(db: Db, deviceId: string, time: number, battery: number | undefined) {
+  await db
+    .updateTable('devices')
+    .set(battery === undefined ? { last_report_time: time } : { last_report_time: time, res_volt: battery })
+    .where('id', '=', deviceId)
+    .execute();
 }
