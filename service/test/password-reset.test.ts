@@ -28,7 +28,7 @@ describe('password reset by SMS code', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
     });
@@ -66,7 +66,7 @@ describe('password reset by SMS code', () => {
 
   it('answers the same when the SMS gateway fails, and logs the failure', async () => {
     const failing = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
       sms: { description: 'failing gateway', send: () => Promise.reject(new Error('gateway down')) },

@@ -5,7 +5,7 @@ import { upsertVersion } from '../repositories/versions.js';
 import { insertCompany, insertStaff } from '../repositories/staff.js';
 import { generatePassword, hashPassword } from '../services/passwords.js';
 import { ANDROID, OTHER_SYSTEM } from '../services/versions.js';
-import { seedDomain } from './domain.js';
+import { seedDemoData } from './demo-data.js';
 
 /** The demo's first start time; fixed so the data set is the same on every seed. */
 export const SEED_EPOCH = 1_766_361_600; // 2025-12-22 08:00 Asia/Shanghai
@@ -15,7 +15,7 @@ export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   return row === undefined;
 }
 
-async function seedCore(db: Kysely<Database>, config: Config, passwordHash: string): Promise<void> {
+async function seedAccounts(db: Kysely<Database>, config: Config, passwordHash: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const companyId = await insertCompany(trx, '绿铜智慧农业科技有限公司');
     await insertStaff(trx, {
@@ -49,11 +49,11 @@ async function seedCore(db: Kysely<Database>, config: Config, passwordHash: stri
 export async function seedDatabase(
   db: Kysely<Database>,
   config: Config,
-  options: { domain?: boolean } = {},
+  options: { demoData?: boolean } = {},
 ): Promise<{ password?: string }> {
   const generated = config.demoPassword === '' ? generatePassword() : undefined;
-  await seedCore(db, config, await hashPassword(generated ?? config.demoPassword));
+  await seedAccounts(db, config, await hashPassword(generated ?? config.demoPassword));
   // Tests of accounts and files leave out the farm data, which takes seconds to make.
-  if (options.domain !== false) await seedDomain(db, config);
+  if (options.demoData !== false) await seedDemoData(db, config);
   return generated === undefined ? {} : { password: generated };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
 import * as devices from '../../../services/devices.js';
-import { clockOf } from '../../../services/domain-clock.js';
+import { clockOf } from '../../../services/clock.js';
 import { choice, deviceIdField, idField, optionalText, pageField, readWholeNumber } from '../../../fields.js';
 
 const listFields = z.object({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields } from '../../../envelope.js';
-import { clockOf } from '../../../services/domain-clock.js';
+import { clockOf } from '../../../services/clock.js';
 import { optionalText } from '../../../fields.js';
 import { activation, cropPoints, devicePoints, provinceSpots } from '../../../services/map-data.js';
 
