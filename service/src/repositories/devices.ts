@@ -1,9 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
 import { escapeLike, pageOffset, PAGE_SIZE } from './paging.js';
 
-type Db = Kysely<Database> | Transaction<Database>;
+type Db = Kysely<Database>;
 
 export type DeviceFilter =
   | { kind: 'all' }
@@ -149,40 +148,6 @@ export async function reportedDeviceCount(db: Db) {
     .where('last_report_time', '>', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-const readingColumns = ['time', ...SENSOR_KEYS] as const;
-
-export type ReadingValues = Partial<Record<SensorKey, number>>;
-
-export async function latestReading(db: Db, deviceId: string) {
-  return db
-    .selectFrom('readings')
-    .select(readingColumns)
-    .where('device_id', '=', deviceId)
-    .orderBy('time', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-export async function readingsBetween(db: Db, deviceId: string, start: number, end: number) {
-  return db
-    .selectFrom('readings')
-    .select(readingColumns)
-    .where('device_id', '=', deviceId)
-    .where('time', '>=', start)
-    .where('time', '<=', end)
-    .orderBy('time')
-    .execute();
-}
-
-/** Stores one reading; a second report within the same second replaces the first. */
-export async function upsertReading(db: Db, deviceId: string, time: number, values: ReadingValues) {
-  await db
-    .insertInto('readings')
-    .values({ device_id: deviceId, time, ...values })
-    .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
-    .execute();
 }
 
 /** The device's last-report time, and its battery when the report carried one. */

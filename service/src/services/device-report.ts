@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { SENSOR_KEYS } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { findDevice, markReported, upsertReading, type ReadingValues } from '../repositories/devices.js';
+import { findDevice, markReported } from '../repositories/devices.js';
+import { upsertReading, type ReadingValues } from '../repositories/readings.js';
 import { deviceKeyMatches } from './device-keys.js';
 
 export const DEVICE_AUTH_FAILED = '设备认证失败';
