@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { findRegionPath, regionTree } from '../catalog/regions.js';
 import { refuse } from '../envelope.js';
+import { absoluteAddress } from '../public-url.js';
 import * as articles from '../repositories/articles.js';
 import { findArticleCrop } from '../repositories/crops.js';
 import { sanitizeArticleContent } from './article-content.js';
 import { CROP_NOT_FOUND } from './crops.js';
-import { absolutePicture } from './farmers.js';
 
 export const ADVERT = 1;
 export const ADVICE = 2;
@@ -87,7 +87,7 @@ async function isStoredAdvert(db: Kysely<Database>, id: number | undefined): Pro
 type ArticleRow = NonNullable<Awaited<ReturnType<typeof articles.findArticle>>>;
 
 function articleRecord(row: ArticleRow, base: string) {
-  return { ...row, image: absolutePicture(base, row.image) };
+  return { ...row, image: absoluteAddress(base, row.image) };
 }
 
 export async function articleList(db: Kysely<Database>, type: number, page: number, base: string) {
