@@ -12,7 +12,7 @@ describe('accounts and sessions', () => {
     t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {
@@ -51,7 +51,7 @@ describe('accounts and sessions', () => {
   });
 
   it('marks the cookie Secure behind a trusted HTTPS proxy only', async () => {
-    const proxied = await buildTestApp({ seed: 'core', env: { TRUST_PROXY: '1' } });
+    const proxied = await buildTestApp({ seed: 'accounts', env: { TRUST_PROXY: '1' } });
     try {
       const response = await proxied.app.inject({
         method: 'POST',
@@ -156,7 +156,7 @@ describe('login refusals and lock-out', () => {
     t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user, pwd }, remoteAddress: ip });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
   });
   afterAll(async () => {
     await t.close();

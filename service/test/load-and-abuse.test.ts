@@ -71,7 +71,7 @@ describe('the answers Fastify and Node make themselves are envelopes', () => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core' });
+    t = await buildTestApp({ seed: 'accounts' });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = Number(new URL(address).port);
   });
@@ -124,7 +124,10 @@ describe('stalled connections', () => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', env: { HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '1000' } });
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '1000' },
+    });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = Number(new URL(address).port);
   });
@@ -159,7 +162,7 @@ describe('stalled connections', () => {
 
 describe('a stop under way', () => {
   it('answers a request that arrives while it closes with a 503 envelope', async () => {
-    const t = await buildTestApp({ seed: 'core' });
+    const t = await buildTestApp({ seed: 'accounts' });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const socket = connect(Number(new URL(address).port), '127.0.0.1');
     let answer = '';
@@ -185,7 +188,7 @@ describe('per-address limits behind a trusted proxy', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       env: { TRUST_PROXY: '1', AUTH_PER_MINUTE: '3' },
       now: () => 1_800_000_000,
     });
@@ -222,7 +225,7 @@ describe('security headers', () => {
       '<!doctype html><title>Verdigo</title><style>body{margin:0}</style>',
     );
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       env: { STATIC_DIR: staticDir, MAP_TILE_ORIGINS: 'https://tiles.example/styles/x.json' },
     });
   });
@@ -253,7 +256,7 @@ describe('security headers', () => {
 
 describe('the stop deadline', () => {
   it('cuts a connection that holds a half-sent request once the deadline has passed', async () => {
-    const t = await buildTestApp({ seed: 'core' });
+    const t = await buildTestApp({ seed: 'accounts' });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const socket = connect(Number(new URL(address).port), '127.0.0.1');
     socket.resume();
@@ -270,7 +273,7 @@ describe('the stop deadline', () => {
   });
 
   it('stops cleanly when nothing is under way', async () => {
-    const t = await buildTestApp({ seed: 'core' });
+    const t = await buildTestApp({ seed: 'accounts' });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     expect(await stopWithin(t.app, 5_000)).toBe('clean');
     await t.close();

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { outboxFile } from '../src/plugins/sms-sender.js';
+import { outboxFile } from '../src/adapters/sms-sender.js';
 import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
@@ -34,7 +34,7 @@ describe('password reset by SMS code', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
     });
@@ -72,7 +72,7 @@ describe('password reset by SMS code', () => {
 
   it('answers the same when the SMS gateway fails, and logs the failure', async () => {
     const failing = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
       sms: { description: 'failing gateway', send: () => Promise.reject(new Error('gateway down')) },
@@ -96,7 +96,7 @@ describe('password reset by SMS code', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const sent: string[] = [];
     const slow = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       sms: {
         description: 'slow gateway',

@@ -22,7 +22,7 @@ describe('picture upload', () => {
   const storedFiles = () => readdirSync(path.join(t.dataDir, 'uploads'));
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', env: { PUBLIC_URL: 'https://farm.example/' } });
+    t = await buildTestApp({ seed: 'accounts', env: { PUBLIC_URL: 'https://farm.example/' } });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { notFoundEnvelope } from './error-handler.js';
-import { UPLOADS_PREFIX } from './file-storage.js';
+import { UPLOADS_PREFIX } from '../adapters/file-storage.js';
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|webp|svg)$/;
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { SmsSender } from '../plugins/sms-sender.js';
+import type { SmsSender } from '../adapters/sms-sender.js';
 import { clearAccount } from '../repositories/login-attempts.js';
 import { deleteStaffSessions } from '../repositories/sessions.js';
 import { findStaffByPhone, updateStaff } from '../repositories/staff.js';

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import type { FileStorage } from '../adapters/file-storage.js';
 import { insertUpload } from '../repositories/uploads.js';
 import { checkPicture } from './picture-check.js';
 import { withoutMetadata } from './picture-metadata.js';

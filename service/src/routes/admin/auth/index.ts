@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
 import { limitPerAddress } from '../../../plugins/address-limit.js';
 import { currentStaff, sessionCookieValue, sessionLifetime } from '../../../plugins/session.js';
-import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
+import { UPLOADS_PREFIX } from '../../../adapters/file-storage.js';
 import { absoluteUrl } from '../../../public-url.js';
 import { checkLogin, WRONG_CREDENTIALS_MSG } from '../../../services/login.js';
 import { changeAvatar, renameStaff, userInfo } from '../../../services/profile.js';

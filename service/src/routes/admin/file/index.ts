@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal, refuse } from '../../../envelope.js';
-import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
+import { UPLOADS_PREFIX } from '../../../adapters/file-storage.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { absoluteUrl } from '../../../public-url.js';
 import { storePicture } from '../../../services/uploads.js';
