@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedWarning } from '../src/plugins/bounded-log.js';
-import { HashSlots } from '../src/services/hash-slots.js';
+import { HashSlots, passwordHashSlots } from '../src/services/hash-slots.js';
 import { stopWithin } from '../src/stop.js';
 import { multipartBody } from './multipart.js';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
 
 /** Resolves once `check` holds; polls instead of sleeping a fixed time. */
 async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
@@ -278,4 +278,70 @@ describe('the stop deadline', () => {
     expect(await stopWithin(t.app, 5_000)).toBe('clean');
     await t.close();
   });
+});
+
+describe('a flood of password checks', () => {
+  it(
+    'keeps hashes within their slots, and a real login gets through in bounded time',
+    { timeout: 60_000 },
+    async () => {
+      const t = await buildTestApp({ seed: 'accounts', env: { HASH_SLOTS: '2' } });
+      let running = 0;
+      let peak = 0;
+      const run = passwordHashSlots.run.bind(passwordHashSlots);
+      passwordHashSlots.run = async (work) =>
+        run(async () => {
+          running += 1;
+          peak = Math.max(peak, running);
+          try {
+            return await work();
+          } finally {
+            running -= 1;
+          }
+        });
+      try {
+        await t.app.inject({
+          method: 'POST',
+          url: '/Api/common/Message/getMsg',
+          payload: { type: '21', phone: '13800138000' },
+        });
+        const flood = Array.from({ length: 200 }, (_, i) =>
+          i % 2 === 0
+            ? t.app.inject({
+                method: 'POST',
+                url: '/Api/common/Account/resetPwd',
+                payload: {
+                  type: '21',
+                  phone: '13800138000',
+                  verify: String(100000 + i),
+                  passwd: 'Winter2027',
+                },
+              })
+            : t.app.inject({
+                method: 'POST',
+                url: '/Api/admin/auth/login',
+                payload: { user: `u${i}`, pwd: 'Winter2027' },
+              }),
+        );
+        const started = Date.now();
+        const login = await t.app.inject({
+          method: 'POST',
+          url: '/Api/admin/auth/login',
+          remoteAddress: '10.9.9.9',
+          payload: { user: 'admin', pwd: TEST_PASSWORD },
+        });
+        const waited = Date.now() - started;
+        expect(login.json().code).toBe(200);
+        // Generous on a loaded machine; unbounded hashing made it tens of seconds.
+        expect(waited).toBeLessThan(15_000);
+        const answers = (await Promise.all(flood)).map((r) => r.json().code as number);
+        expect(new Set(answers).size).toBeGreaterThan(0);
+        expect(answers.every((code) => [400, 429, 503].includes(code))).toBe(true);
+        expect(peak).toBeLessThanOrEqual(2);
+      } finally {
+        passwordHashSlots.run = run;
+        await t.close();
+      }
+    },
+  );
 });

@@ -156,5 +156,8 @@ describe('picture upload', () => {
     });
     const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie } });
     expect(info.json().result.avatar_img).toBe(`https://farm.example/uploads/${name}`);
+    // Only the path is kept: no request's Host header reaches the database.
+    const stored = await t.db.selectFrom('staff').select('avatar_img').executeTakeFirstOrThrow();
+    expect(stored.avatar_img).toBe(`/uploads/${name}`);
   });
 });
