@@ -106,10 +106,12 @@ describe('kill -9', () => {
     expect(readings).toBeGreaterThan(0);
   });
 
-  it('loses no acknowledged write', { timeout: 180_000 }, async () => {
+  it('loses no acknowledged write', { timeout: 1_800_000 }, async () => {
     const dataDir = dataFolder();
     let acknowledged = 0;
-    for (let cycle = 0; cycle < 3; cycle += 1) {
+    // A few cycles in the test run; the benchmark run asks for many more.
+    const cycles = Number(process.env.KILL_CYCLES ?? 3);
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
       const port = await freePort();
       const service = runService({
         PORT: String(port),
