@@ -39,6 +39,9 @@ export interface Config {
     androidPackage: string;
     pageUrl: string;
   };
+  /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
+  databaseUrl: string;
+  databasePoolMax: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
 }
@@ -188,6 +191,14 @@ function limits(env: Env): ServiceLimits {
   };
 }
 
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL');
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 function origin(env: Env, name: string): string {
   const raw = text(env, name);
   if (raw === '') return '';
@@ -236,5 +247,7 @@ export function loadConfig(env: Env = process.env): Config {
       pageUrl: text(env, 'RELEASE_PAGE_URL'),
     },
     staticDir: staticDir(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
   };
 }

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connection.js';
+import { migrateToLatest, openConfiguredDatabase } from './db/connection.js';
 import { deviceMapTokenFile, resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
 import { startSimulator } from './simulator.js';
@@ -8,7 +8,7 @@ import { stopWithin } from './stop.js';
 
 const configured = loadConfig();
 const config = resolveDeviceMapToken(configured);
-const db = openDatabase(config.dataDir);
+const db = openConfiguredDatabase(config);
 await migrateToLatest(db);
 
 let generatedPassword: string | undefined;

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import {
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   type Migration,
   type MigrationProvider,
@@ -14,7 +16,7 @@ import * as accountsUploadsVersions from './migrations/20261222000000_accounts_u
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
 };
@@ -52,6 +54,24 @@ class StaticMigrationProvider implements MigrationProvider {
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'verdigo.db');
+}
+
+// Counts and sums come back from PostgreSQL as text (they may pass 2^53); every one here stays far below.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… switches to PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string;
+  databasePoolMax: number;
+}
+
+/** The configured database: PostgreSQL through a bounded pool when DATABASE_URL is set, else SQLite. */
+export function openConfiguredDatabase(settings: DatabaseSettings): Kysely<Database> {
+  if (settings.databaseUrl === '') return openDatabase(settings.dataDir);
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export function openDatabase(dataDir: string): Kysely<Database> {
