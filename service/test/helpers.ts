@@ -33,17 +33,16 @@ export interface TestAppOptions {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed = true, env = {} } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdigo-test-'));
-  const config = resolveDeviceMapToken(
-    loadConfig({
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: TEST_PASSWORD,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    }),
-  );
+  const settings = loadConfig({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: TEST_PASSWORD,
+    STATIC_DIR: path.join(dataDir, 'no-app'),
+    ...env,
+  });
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
-  if (seed !== false) await seedDatabase(db, config, { demoData: seed === true });
+  if (seed !== false) await seedDatabase(db, settings, { demoData: seed === true });
+  const config = await resolveDeviceMapToken(db, settings);
   const app = await buildApp(config, {
     db,
     now: options.now,

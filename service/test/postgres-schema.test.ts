@@ -23,7 +23,9 @@ async function compiledMigrations(postgres: boolean): Promise<string[]> {
         postgres ? new PostgresIntrospector(inner) : new SqliteIntrospector(inner),
       createQueryCompiler: () => (postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler()),
     },
-    log: (event) => statements.push(event.query.sql),
+    log: (event) => {
+      statements.push(event.query.sql);
+    },
   });
   for (const migration of Object.values(migrations)) await migration.up(db);
   return statements;

@@ -1,0 +1,8 @@
+export interface ServiceSecretTable {
+  name: string;
+  value: string;
+}
+
+export interface SecretTables {
+  service_secrets: ServiceSecretTable;
+}
