@@ -42,6 +42,8 @@ export interface Config {
   /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
   databaseUrl: string;
   databasePoolMax: number;
+  /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
+  fileStorage: 'folder' | 'database';
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
 }
@@ -191,6 +193,14 @@ function limits(env: Env): ServiceLimits {
   };
 }
 
+function fileStorage(env: Env): Config['fileStorage'] {
+  const value = text(env, 'FILE_STORAGE', databaseUrl(env) === '' ? 'folder' : 'database');
+  if (value !== 'folder' && value !== 'database') {
+    throw new Error(`Setting FILE_STORAGE must be "folder" or "database", got "${value}"`);
+  }
+  return value;
+}
+
 function databaseUrl(env: Env): string {
   const value = text(env, 'DATABASE_URL');
   if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
@@ -249,5 +259,6 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: staticDir(env),
     databaseUrl: databaseUrl(env),
     databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    fileStorage: fileStorage(env),
   };
 }

@@ -14,13 +14,13 @@ import {
 import type { Database } from './database.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
-import * as serviceSecrets from './migrations/20261224000000_service_secrets.js';
+import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
   '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
-  '20261224000000_service_secrets': serviceSecrets,
+  '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
 };
 
 /**

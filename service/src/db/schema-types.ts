@@ -22,5 +22,7 @@ export function schemaTypes(db: AnyDb) {
     float: postgres ? ('double precision' as const) : ('real' as const),
     /** Unix seconds: 8 bytes, past 2038 (SQLite's integer already is). */
     time: postgres ? ('bigint' as const) : ('integer' as const),
+    /** File contents. */
+    bytes: postgres ? ('bytea' as const) : ('blob' as const),
   };
 }

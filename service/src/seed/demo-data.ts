@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
@@ -6,6 +5,7 @@ import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
 import { zoneOffsetSeconds } from '../services/local-time.js';
 import { insertArticles } from './articles.js';
 import { insertCatalogues } from './catalogues.js';
+import { openFileStorage } from '../adapters/open-file-storage.js';
 import { writeDemoPictures } from './demo-pictures.js';
 import { insertDevices } from './devices.js';
 import { insertFarmers, insertGreenhouses, placeDevices } from './farms.js';
@@ -25,7 +25,7 @@ export async function prepareDemoData(
   const random = seededRandom(20_261_222);
   const secret = await deviceKeySecret(db, config.dataDir);
   // Files first: writing them again after an interrupted seed gives the same files.
-  const pictures = await writeDemoPictures(path.join(config.dataDir, 'uploads'));
+  const pictures = await writeDemoPictures(openFileStorage(config, db, () => now));
   const zoneOffset = zoneOffsetSeconds(now, config.tzName);
 
   return async (trx) => {

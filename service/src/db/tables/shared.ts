@@ -3,6 +3,13 @@ export interface ServiceSecretTable {
   value: string;
 }
 
+export interface StoredFileTable {
+  name: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface SecretTables {
   service_secrets: ServiceSecretTable;
+  stored_files: StoredFileTable;
 }
