@@ -12,6 +12,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bytes', t.bytes, (c) => c.notNull())
     .addColumn('created_at', t.time, (c) => c.notNull())
     .execute();
+  // Requests a minute from one address to one operation, counted wherever they arrive.
+  await db.schema
+    .createTable('address_hits')
+    .addColumn('operation', 'varchar(20)', (c) => c.notNull())
+    .addColumn('address', 'varchar(64)', (c) => c.notNull())
+    .addColumn('minute', t.time, (c) => c.notNull())
+    .addColumn('hits', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('address_hits_pk', ['operation', 'address', 'minute'])
+    .execute();
   await db.schema
     .createTable('service_secrets')
     .addColumn('name', 'varchar(100)', (c) => c.primaryKey())
@@ -22,4 +31,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('service_secrets').ifExists().execute();
   await db.schema.dropTable('stored_files').ifExists().execute();
+  await db.schema.dropTable('address_hits').ifExists().execute();
 }

@@ -9,7 +9,15 @@ export interface StoredFileTable {
   created_at: number;
 }
 
+export interface AddressHitTable {
+  operation: string;
+  address: string;
+  minute: number;
+  hits: number;
+}
+
 export interface SecretTables {
+  address_hits: AddressHitTable;
   service_secrets: ServiceSecretTable;
   stored_files: StoredFileTable;
 }
