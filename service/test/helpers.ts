@@ -1,16 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { loadConfig, type Config, type Env } from '../src/config.js';
+import type { Config, Env } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 import type { Database } from '../src/db/database.js';
 import { resolveDeviceMapToken } from '../src/device-map-token.js';
 import { seedDatabase } from '../src/seed/index.js';
+import { seedsLikeTemplate, waitForTemplate } from './seed-templates.js';
+import { TEST_PASSWORD, testConfig } from './test-config.js';
 
-export const TEST_PASSWORD = 'Verdigo2026';
+export { TEST_PASSWORD };
 
 export interface TestApp {
   app: FastifyInstance;
@@ -29,21 +32,24 @@ export interface TestAppOptions {
   logger?: BuildOptions['logger'];
 }
 
-/** A fresh app over a fresh database in its own temporary data folder. */
+/**
+ * A fresh app over a fresh database in its own temporary data folder. A seeded
+ * folder is a copy of the run's template when the settings seed alike.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed = true, env = {} } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdigo-test-'));
-  const config = resolveDeviceMapToken(
-    loadConfig({
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: TEST_PASSWORD,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    }),
-  );
+  const templates = seed !== false && seedsLikeTemplate(env) ? inject('seedTemplates') : undefined;
+  if (templates !== undefined) {
+    const template = await waitForTemplate(templates, seed === true ? 'demo' : 'accounts');
+    cpSync(template, dataDir, { recursive: true });
+  }
+  const config: Config = resolveDeviceMapToken(testConfig(dataDir, env));
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
-  if (seed !== false) await seedDatabase(db, config, { demoData: seed === true });
+  if (seed !== false && templates === undefined) {
+    await seedDatabase(db, config, { demoData: seed === true });
+  }
   const app = await buildApp(config, {
     db,
     now: options.now,
