@@ -98,7 +98,12 @@ describe('accounts and sessions', () => {
     const info = () =>
       t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
     clock += 6 * 86400;
-    expect((await info()).statusCode).toBe(200);
+    const slid = await info();
+    expect(slid.statusCode).toBe(200);
+    // The cookie is sent again with the new lifetime, or the browser would drop it at the old expiry.
+    const again = slid.cookies.find((c) => c.name === 'verdigo_sid');
+    expect(again).toMatchObject({ value: own.split('=')[1], maxAge: 7 * 86400, httpOnly: true });
+    expect((await info()).cookies).toEqual([]);
     clock += 6 * 86400;
     expect((await info()).statusCode).toBe(200);
     clock += 7 * 86400 + 1;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
@@ -17,24 +17,24 @@ import { seededRandom } from './prng.js';
  * Same data on every seed (a seeded generator), except the device keys, which
  * come from the data folder's own secret.
  */
-export async function seedDemoData(
-  db: Kysely<Database>,
+export async function prepareDemoData(
   config: Config,
   now = Math.floor(Date.now() / 1000),
-): Promise<void> {
+): Promise<(trx: Transaction<Database>) => Promise<void>> {
   const random = seededRandom(20_261_222);
   const secret = deviceKeySecret(config.dataDir);
+  // Files first: writing them again after an interrupted seed gives the same files.
   const pictures = await writeDemoPictures(path.join(config.dataDir, 'uploads'));
   const zoneOffset = zoneOffsetSeconds(now, config.tzName);
 
-  await db.transaction().execute(async (trx) => {
+  return async (trx) => {
     await insertCatalogues(trx);
     const farmers = await insertFarmers(trx, random, pictures.avatars, now);
     const greenhouses = await insertGreenhouses(trx, random, farmers, now);
     const placements = placeDevices(random, farmers, greenhouses);
     await insertDevices(trx, random, placements, secret, { now, zoneOffset });
     await insertArticles(trx, random, pictures.covers, now);
-  });
+  };
 }
 
 /** The plain report key of a demo device, rebuilt from the data folder's secret. */
