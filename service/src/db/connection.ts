@@ -5,6 +5,7 @@ import pg from 'pg';
 import {
   DEFAULT_MIGRATION_TABLE,
   Kysely,
+  type LogConfig,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -70,20 +71,20 @@ export interface DatabaseSettings {
 }
 
 /** The configured database: PostgreSQL through a bounded pool when DATABASE_URL is set, else SQLite. */
-export function openConfiguredDatabase(settings: DatabaseSettings): Kysely<Database> {
-  if (settings.databaseUrl === '') return openDatabase(settings.dataDir);
+export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
+  if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
 }
 
-export function openDatabase(dataDir: string): Kysely<Database> {
+export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
