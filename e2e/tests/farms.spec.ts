@@ -133,6 +133,38 @@ test.describe('farmer list', () => {
     expect(asked[0]).toEqual({ uid: String(farmer.user_id) });
   });
 
+  test('of two quick province choices, only the latest fills the list, the earlier answering last', async ({
+    signedInPage: page,
+    service,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Api/admin/user/getUserlist', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('p_id') === '130000') await held;
+      await route.continue();
+    });
+    const list = await openFromTile(page, '农户', 'farmer_list');
+    const ids = async (p_id: number) =>
+      (
+        await call<{ list: FarmerEntry[] }>(page, service.baseURL, 'user/getUserlist', { page: 1, p_id })
+      ).list.map((f) => String(f.user_id));
+    const guangdong = await ids(440000);
+
+    await chooseProvince(list, '河北省');
+    await chooseProvince(list, '广东省');
+    const shown = () =>
+      list.locator('.farmer-item').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-farmer')));
+    await expect.poll(shown).toEqual(guangdong);
+
+    const late = page.waitForResponse(
+      (r) => r.url().endsWith('/getUserlist') && (r.request().postData() ?? '').includes('p_id=130000'),
+    );
+    release();
+    await late;
+    await expect(list.locator('.filter-bar__province')).toHaveText('广东省');
+    expect(await shown()).toEqual(guangdong);
+  });
+
   test('a failed next page offers the retry line, and a tap on it loads that page', async ({
     signedInPage: page,
   }) => {
