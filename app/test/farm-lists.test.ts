@@ -4,10 +4,9 @@ const notices = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }
 vi.mock('@/platform', () => notices);
 
 import { phoneText, pictureAddress } from '@/components/farmerItem/farmer-row';
-import { NO_PROVINCE } from '@/components/provincePanel/province-panel';
 import { farmerPageOf, greenhousePageOf } from '@/service/records';
 import { filterFields, useFilteredList } from '@/utils/use-filtered-list';
-import type { ProvinceRecord } from '@/data/region-list';
+import { NO_PROVINCE, type ProvinceRecord } from '@/data/region-list';
 
 describe('the farmer row', () => {
   it.each([

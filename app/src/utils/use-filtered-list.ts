@@ -1,8 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { hideLoading, showLoading } from '@/platform';
-import type { ProvinceRecord } from '@/data/region-list';
+import { NO_PROVINCE, type ProvinceChoice, type ProvinceRecord } from '@/data/region-list';
 import type { FarmListFields } from '@/service/records';
-import { NO_PROVINCE, type ProvinceChoice } from '@/components/provincePanel/province-panel';
 import { usePagedList, type PagedList } from './use-paged-list';
 
 /** The request fields of one page: `seach` only when typed, `p_id` only when a province is chosen. */
