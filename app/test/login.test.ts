@@ -5,12 +5,17 @@ const fake = vi.hoisted(() => ({
   relaunch: vi.fn(() => Promise.resolve()),
   store: new Map<string, unknown>(),
   vault: new Map<string, unknown>(),
+  /** While set, reading the vault waits for it: the protected store answers late. */
+  vaultOpen: null as Promise<void> | null,
 }));
 vi.mock('@/service/operations', () => ({ login: fake.login }));
 vi.mock('@/platform', () => ({
   relaunch: fake.relaunch,
   setStorage: (k: string, v: unknown) => fake.store.set(k, v),
-  getCredential: async (k: string) => fake.vault.get(k),
+  getCredential: async (k: string) => {
+    await fake.vaultOpen;
+    return fake.vault.get(k);
+  },
   setCredential: async (k: string, v: unknown) => void fake.vault.set(k, v),
 }));
 
@@ -21,6 +26,7 @@ beforeEach(() => {
   fake.relaunch.mockClear();
   fake.store.clear();
   fake.vault.clear();
+  fake.vaultOpen = null;
 });
 
 describe('login', () => {
@@ -72,4 +78,26 @@ describe('login', () => {
     await other.restore();
     expect(other.user.value).toBe('');
   });
+
+  it.each([
+    ['an account typed', (f: Form) => (f.user.value = 'bob'), ['bob', '']],
+    ['a password typed', (f: Form) => (f.pwd.value = 'x'), ['', 'x']],
+    [
+      'an account typed and cleared again',
+      (f: Form) => ((f.user.value = 'b'), (f.user.value = '')),
+      ['', ''],
+    ],
+  ])('keeps %s before the remembered account arrives', async (_name, type, fields) => {
+    fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
+    let open!: () => void;
+    fake.vaultOpen = new Promise((resolve) => (open = resolve));
+    const form = useLogin();
+    const restoring = form.restore();
+    type(form);
+    open();
+    await restoring;
+    expect([form.user.value, form.pwd.value]).toEqual(fields);
+  });
 });
+
+type Form = ReturnType<typeof useLogin>;
