@@ -19,7 +19,7 @@ import {
 import type { Reader } from './narrow';
 import type {
   Activation,
-  ArticleAreaName,
+  AreaNames,
   ArticleCrop,
   ArticleDetail,
   ArticlePage,
@@ -34,16 +34,16 @@ import type {
   FarmerPage,
   FarmerRecord,
   GreenhouseCount,
-  GreenhouseDetails,
+  GreenhouseDetailsRecord,
   GreenhousePage,
-  MapPoint,
-  MapPoints,
+  MapPointRecord,
+  MapPointList,
   ProvinceSpots,
-  Recognition,
-  RecognisableCrops,
+  RecognitionResult,
+  CropChoices,
   RegionOption,
   RegionOptions,
-  RegionProvince,
+  MsgCityProvince,
   SavedArticle,
   Statistics,
   UserInfo,
@@ -128,11 +128,11 @@ export const readBindOutcome: Reader<BindOutcome> = record({ user_id: optionalId
 
 // ---- Leaf recognition ----
 
-export const readRecognisableCrops: Reader<RecognisableCrops> = record({
+export const readRecognisableCrops: Reader<CropChoices> = record({
   list: list(record({ id: idOf(), name: text(), icon_code: text(), type: num(0) })),
 });
 
-export const readRecognition: Reader<Recognition> = record({
+export const readRecognition: Reader<RecognitionResult> = record({
   obj_id: idOf(),
   list: list(record({ name: text(), probability: shown(), advise: text() })),
 });
@@ -174,9 +174,9 @@ function hasPosition(value: unknown): boolean {
 
 const pointShape = { id: idOf(), lat: num(0), lon: num(0) };
 
-export const readMapPointList: Reader<MapPoint[]> = list(record(pointShape), hasPosition);
+export const readMapPointList: Reader<MapPointRecord[]> = list(record(pointShape), hasPosition);
 
-export const readMapPoints: Reader<MapPoints> = record({ list: readMapPointList });
+export const readMapPoints: Reader<MapPointList> = record({ list: readMapPointList });
 
 export const readGreenhousePage: Reader<GreenhousePage> = record({
   list: list(
@@ -195,7 +195,7 @@ export const readGreenhousePage: Reader<GreenhousePage> = record({
   ),
 });
 
-export const readGreenhouseDetails: Reader<GreenhouseDetails> = record({
+export const readGreenhouseDetails: Reader<GreenhouseDetailsRecord> = record({
   info: record({
     name: text(),
     nickname: text(),
@@ -251,7 +251,7 @@ export const readArticleDetail: Reader<ArticleDetail> = record({
 
 export const readSavedArticle: Reader<SavedArticle> = record({ msg_id: idOf() });
 
-export const readRegionTree: Reader<RegionProvince[]> = list(
+export const readRegionTree: Reader<MsgCityProvince[]> = list(
   record({
     id: idOf(),
     name: text(),
@@ -261,7 +261,7 @@ export const readRegionTree: Reader<RegionProvince[]> = list(
   }),
 );
 
-export const readAreaNames: Reader<ArticleAreaName[]> = list(
+export const readAreaNames: Reader<AreaNames[]> = list(
   record({ p_name: text(), c_name: text(), a_name: text() }),
 );
 

@@ -115,19 +115,19 @@ export const penginfoList = operation<F.GreenhouseListFields, R.GreenhousePage>(
   read.readGreenhousePage,
 );
 /** Optional `p_id`; `result.list` of positions. */
-export const maplist = operation<F.GreenhouseMapFields, R.MapPoints>(
+export const maplist = operation<F.GreenhouseMapFields, R.MapPointList>(
   '/Api/admin/Penginfo/maplist',
   read.readMapPoints,
 );
 /** `pid`; `result.info`, `address`, `device_list`. */
-export const penginfo = operation<F.GreenhouseFields, R.GreenhouseDetails>(
+export const penginfo = operation<F.GreenhouseFields, R.GreenhouseDetailsRecord>(
   '/Api/admin/Penginfo/info',
   read.readGreenhouseDetails,
 );
 
 // Map data
 /** `token`, the device-map access token. */
-export const getDevicedot = operation<F.DeviceMapFields, R.MapPoint[]>(
+export const getDevicedot = operation<F.DeviceMapFields, R.MapPointRecord[]>(
   '/Api/admin/mapdata/getDevicedot',
   read.readMapPointList,
 );
@@ -146,12 +146,12 @@ export const getActivate = operation<F.NoFields, R.Activation>(
 
 // Leaf recognition
 /** `result.list` of recognisable crops. */
-export const distCrop = operation<F.NoFields, R.RecognisableCrops>(
+export const distCrop = operation<F.NoFields, R.CropChoices>(
   '/Api/admin/ai/distCrop',
   read.readRecognisableCrops,
 );
 /** `crop_id` and `img_url`; `result.obj_id` and `result.list`. */
-export const identifyImage = operation<F.IdentifyImageFields, R.Recognition>(
+export const identifyImage = operation<F.IdentifyImageFields, R.RecognitionResult>(
   '/Api/admin/ai/identifyImage',
   read.readRecognition,
 );
@@ -186,12 +186,12 @@ export const setMsg = operation<F.SaveArticleFields, R.SavedArticle>(
   read.readSavedArticle,
 );
 /** The region tree that articles can be addressed to. */
-export const getMsgcity = operation<F.NoFields, R.RegionProvince[]>(
+export const getMsgcity = operation<F.NoFields, R.MsgCityProvince[]>(
   '/Api/admin/Message/getMsgcity',
   read.readRegionTree,
 );
 /** `mid`; the regions an article is addressed to. */
-export const getAreaMessage = operation<F.ArticleFields, R.ArticleAreaName[]>(
+export const getAreaMessage = operation<F.ArticleFields, R.AreaNames[]>(
   '/Api/admin/Message/getArea',
   read.readAreaNames,
 );

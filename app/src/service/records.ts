@@ -140,7 +140,7 @@ export interface BindOutcome {
 
 // ---- Leaf recognition ----
 
-export interface RecognisableCrop {
+export interface CropRecord {
   id: Id;
   name: string;
   icon_code: string;
@@ -148,12 +148,12 @@ export interface RecognisableCrop {
   type: number;
 }
 
-export interface RecognisableCrops {
-  list: RecognisableCrop[];
+export interface CropChoices {
+  list: CropRecord[];
 }
 
 /** One finding of a recognition. */
-export interface Finding {
+export interface LeafFinding {
   /** The deficiency found. */
   name: string;
   /** Percent, shown as it comes. */
@@ -162,10 +162,10 @@ export interface Finding {
   advise: string;
 }
 
-export interface Recognition {
+export interface RecognitionResult {
   /** The id of this recognition, used to rate it. */
   obj_id: Id;
-  list: Finding[];
+  list: LeafFinding[];
 }
 
 // ---- Farmers ----
@@ -187,7 +187,7 @@ export interface FarmerRecord {
 }
 
 /** One row of the farmer list. */
-export interface FarmerListItem {
+export interface FarmerListEntry {
   user_id: Id;
   nickname: string;
   phone: string;
@@ -201,13 +201,13 @@ export interface FarmerListItem {
 export interface FarmerPage {
   /** Address prefix to put before each `avatar_path`. */
   url: string;
-  list: FarmerListItem[];
+  list: FarmerListEntry[];
 }
 
 // ---- Greenhouses and maps ----
 
 /** One row of the greenhouse list. */
-export interface GreenhouseListItem {
+export interface GreenhouseListEntry {
   id: Id;
   /** The farmer's user id. */
   user_id: Id;
@@ -225,18 +225,18 @@ export interface GreenhouseListItem {
 }
 
 export interface GreenhousePage {
-  list: GreenhouseListItem[];
+  list: GreenhouseListEntry[];
 }
 
 /** A position on a map, in degrees. Points without both coordinates are left out. */
-export interface MapPoint {
+export interface MapPointRecord {
   id: Id;
   lat: number;
   lon: number;
 }
 
-export interface MapPoints {
-  list: MapPoint[];
+export interface MapPointList {
+  list: MapPointRecord[];
 }
 
 /** One device of a greenhouse as its map card shows it. */
@@ -261,7 +261,7 @@ export interface GreenhouseInfo {
   period_name: string;
 }
 
-export interface GreenhouseDetails {
+export interface GreenhouseDetailsRecord {
   info: GreenhouseInfo;
   /** May be empty. */
   address: string;
@@ -270,7 +270,7 @@ export interface GreenhouseDetails {
 }
 
 /** Greenhouses and devices of one province, at the mean greenhouse position. */
-export interface ProvinceSpot extends MapPoint {
+export interface ProvinceSpot extends MapPointRecord {
   p_id: Id;
   p_name: string;
   peng_num: number;
@@ -281,7 +281,7 @@ export interface ProvinceSpots {
   list: ProvinceSpot[];
 }
 
-export interface CropPoint extends MapPoint {
+export interface CropPoint extends MapPointRecord {
   icon_code: string;
   crop_name: string;
 }
@@ -321,7 +321,7 @@ export interface Article {
 }
 
 /** A region an article is addressed to, by its province, city and district codes. */
-export interface ArticleArea {
+export interface AreaCodes {
   p_id: Id;
   c_id: Id;
   a_id: Id;
@@ -329,7 +329,7 @@ export interface ArticleArea {
 
 /** One article with all its fields (`getInfo`); regions only for advice. */
 export interface ArticleDetail extends Article {
-  area_list: ArticleArea[];
+  area_list: AreaCodes[];
 }
 
 export interface ArticlePage {
@@ -342,28 +342,28 @@ export interface SavedArticle {
 }
 
 /** A region an article is addressed to, by name (`getArea`). */
-export interface ArticleAreaName {
+export interface AreaNames {
   p_name: string;
   c_name: string;
   a_name: string;
 }
 
-export interface RegionDistrict {
+export interface MsgCityDistrict {
   id: Id;
   name: string;
 }
 
-export interface RegionCity {
+export interface MsgCityCity {
   id: Id;
   name: string;
-  area_list: RegionDistrict[];
+  area_list: MsgCityDistrict[];
 }
 
 /** The region tree that articles can be addressed to (`getMsgcity`). */
-export interface RegionProvince {
+export interface MsgCityProvince {
   id: Id;
   name: string;
-  city_list: RegionCity[];
+  city_list: MsgCityCity[];
 }
 
 /** A crop an article can be about (`getCroplist`). */
