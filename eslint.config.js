@@ -135,6 +135,16 @@ export default tseslint.config(
     },
   },
   {
+    // Answers are typed once, in the service layer; screens and components take them as they are.
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/pages/**/*.vue',
+      'app/src/components/**/*.ts',
+      'app/src/components/**/*.vue',
+    ],
+    rules: { '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }] },
+  },
+  {
     // Migrations are written against Kysely<any> so they never depend on the app's current types.
     files: ['service/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
