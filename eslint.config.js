@@ -142,7 +142,19 @@ export default tseslint.config(
       'app/src/components/**/*.ts',
       'app/src/components/**/*.vue',
     ],
-    rules: { '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression:has(MemberExpression[property.name="result"])',
+          message: 'An answer is typed by its operation; read it as it is instead of casting it.',
+        },
+        {
+          selector: 'TSAsExpression > TSAsExpression',
+          message: 'A double cast hides a wrong type; fix the type where it is made.',
+        },
+      ],
+    },
   },
   {
     // Migrations are written against Kysely<any> so they never depend on the app's current types.
