@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
@@ -12,6 +14,8 @@ vi.mock('@/service/operations', () => ({ login: fake.login }));
 vi.mock('@/platform', () => ({
   relaunch: fake.relaunch,
   setStorage: (k: string, v: unknown) => fake.store.set(k, v),
+  onScreenLoad: (fn: () => void) => fn(),
+  openScreen: () => Promise.resolve(),
   getCredential: async (k: string) => {
     await fake.vaultOpen;
     return fake.vault.get(k);
@@ -20,6 +24,7 @@ vi.mock('@/platform', () => ({
 }));
 
 import { useLogin } from '@/pages/login/use-login';
+import loginScreen from '@/pages/login/login.vue';
 
 beforeEach(() => {
   fake.login.mockReset();
@@ -80,24 +85,35 @@ describe('login', () => {
   });
 
   it.each([
-    ['an account typed', (f: Form) => (f.user.value = 'bob'), ['bob', '']],
-    ['a password typed', (f: Form) => (f.pwd.value = 'x'), ['', 'x']],
+    ['an account typed', [['user', 'bob']], ['bob', '']],
+    ['a password typed', [['pwd', 'x']], ['', 'x']],
     [
       'an account typed and cleared again',
-      (f: Form) => ((f.user.value = 'b'), (f.user.value = '')),
+      [
+        ['user', 'b'],
+        ['user', ''],
+      ],
       ['', ''],
     ],
-  ])('keeps %s before the remembered account arrives', async (_name, type, fields) => {
+  ])('keeps %s before the remembered account arrives', async (_name, typing, fields) => {
     fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
     let open!: () => void;
     fake.vaultOpen = new Promise((resolve) => (open = resolve));
-    const form = useLogin();
-    const restoring = form.restore();
-    type(form);
+    const screen = mount(loginScreen);
+    for (const [name, text] of typing) await screen.find(`input[name="${name}"]`).setValue(text);
     open();
-    await restoring;
-    expect([form.user.value, form.pwd.value]).toEqual(fields);
+    await flushPromises();
+    const shown = ['user', 'pwd'].map(
+      (name) => screen.find<HTMLInputElement>(`input[name="${name}"]`).element.value,
+    );
+    expect(shown).toEqual(fields);
+  });
+
+  it('fills the untouched screen once the remembered account arrives', async () => {
+    fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
+    const screen = mount(loginScreen);
+    await flushPromises();
+    expect(screen.find<HTMLInputElement>('input[name="user"]').element.value).toBe('admin');
+    expect(screen.find<HTMLInputElement>('input[name="pwd"]').element.value).toBe('Verdigo2026');
   });
 });
-
-type Form = ReturnType<typeof useLogin>;
