@@ -211,7 +211,7 @@ export const readGreenhouseDetails: Reader<GreenhouseDetailsRecord> = record({
 
 export const readProvinceSpots: Reader<ProvinceSpots> = record({
   list: list(
-    record({ ...pointShape, p_id: idOf(), p_name: text(), peng_num: num(0), dev_num: num(0) }),
+    record({ p_id: idOf(), p_name: text(), lat: num(0), lon: num(0), peng_num: num(0), dev_num: num(0) }),
     hasPosition,
   ),
 });

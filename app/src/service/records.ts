@@ -270,8 +270,10 @@ export interface GreenhouseDetailsRecord {
 }
 
 /** Greenhouses and devices of one province, at the mean greenhouse position. */
-export interface ProvinceSpot extends MapPointRecord {
+export interface ProvinceSpot {
   p_id: Id;
+  lat: number;
+  lon: number;
   p_name: string;
   peng_num: number;
   dev_num: number;
