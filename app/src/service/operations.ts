@@ -4,13 +4,6 @@ import type * as F from './fields';
 import type { Reader } from './narrow';
 import type * as R from './records';
 import type { RequestData, ResponseEnvelope } from './types';
-import {
-  farmerPageOf,
-  greenhousePageOf,
-  type FarmListFields,
-  type FarmerPage,
-  type GreenhousePage,
-} from './records';
 
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
@@ -105,7 +98,6 @@ export const getDevicebyuid = operation<F.FarmerFields, { list: R.FarmerDevice[]
 
 // Farmers
 /** `page`, optional `seach` and `p_id`; `result.url` and `result.list`. */
-export const getUserlist = operation<FarmListFields, FarmerPage>('/Api/admin/user/getUserlist', farmerPageOf);
 export const getUserlist = operation<F.FarmerListFields, R.FarmerPage>(
   '/Api/admin/user/getUserlist',
   read.readFarmerPage,
@@ -118,9 +110,6 @@ export const getUserinfo = operation<F.FarmerFields, R.FarmerRecord>(
 
 // Greenhouses
 /** `page`, optional `p_id` and `seach`; `result.list`. */
-export const penginfoList = operation<FarmListFields, GreenhousePage>(
-  '/Api/admin/Penginfo/list',
-  greenhousePageOf,
 export const penginfoList = operation<F.GreenhouseListFields, R.GreenhousePage>(
   '/Api/admin/Penginfo/list',
   read.readGreenhousePage,
