@@ -36,6 +36,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/data/**',
+      '!app/src/data/',
+      '!app/src/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/.tmp/**',
@@ -135,8 +137,86 @@ export default tseslint.config(
     },
   },
   {
+    // Answers are typed once, in the service layer; screens and components take them as they are.
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/pages/**/*.vue',
+      'app/src/components/**/*.ts',
+      'app/src/components/**/*.vue',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression:has(MemberExpression[property.name="result"])',
+          message: 'An answer is typed by its operation; read it as it is instead of casting it.',
+        },
+        {
+          selector: 'TSAsExpression > TSAsExpression',
+          message: 'A double cast hides a wrong type; fix the type where it is made.',
+        },
+      ],
+    },
+  },
+  {
     // Migrations are written against Kysely<any> so they never depend on the app's current types.
     files: ['service/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // ---- The service's layers: routes -> services -> repositories -> db. ----
+  {
+    // Repositories are database code only; they never reach up into the rules or the HTTP side.
+    files: ['service/src/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/routes/**', '**/plugins/**'],
+              message: 'Repositories never import services, routes or plugins; move the shared piece down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services hold the rules; HTTP stays in the routes and plugins.
+    files: ['service/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/**', '**/plugins/**', 'fastify'],
+              message:
+                'Services never import routes, plugins or Fastify values; the route hands them what they need.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes validate and shape answers; the database is reached only through a service.
+    files: ['service/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories/**', '**/db/**', 'kysely'],
+              message: 'Routes never reach a repository or the database directly; go through its service.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
 );
