@@ -13,8 +13,13 @@ export interface ToastOptions {
   forbidClick?: boolean;
 }
 
+// Notices and the loading overlay share one toast: a notice shown while the overlay is up takes
+// its place, and closing the overlay afterwards must not take that notice down with it.
+let loadingShown = false;
+
 /** A short notice without icon. */
 export function toast(text: string, options: ToastOptions = {}): void {
+  loadingShown = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),
@@ -26,6 +31,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 /** The loading overlay; `mask` blocks touches on the screen below. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true;
   showLoadingToast({
     message: options.title ?? '',
     forbidClick: options.mask ?? false,
@@ -34,12 +40,16 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   });
 }
 
+/** Closes the loading overlay; a notice that has taken its place stays for its own time. */
 export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
   closeToast();
 }
 
 /** The phone's own short notice: a plain line near the bottom. */
 export function nativeNotice(text: string): void {
+  loadingShown = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),

@@ -1,5 +1,7 @@
 import { serviceRequest } from './request';
 import type { RequestData, ResponseEnvelope } from './types';
+import { cropList, recognitionResult } from './leaf-answers';
+import type { CropRecord, RecognitionResult } from './records';
 
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
@@ -81,11 +83,19 @@ export const getActivate = operation('/Api/admin/mapdata/getActivate');
 
 // Leaf recognition
 /** `result.list` of recognisable crops. */
-export const distCrop = operation('/Api/admin/ai/distCrop');
+export const distCrop = operation<Record<string, never>, { list: CropRecord[] }>(
+  '/Api/admin/ai/distCrop',
+  cropList,
+);
 /** `crop_id` and `img_url`; `result.obj_id` and `result.list`. */
-export const identifyImage = operation('/Api/admin/ai/identifyImage');
+export const identifyImage = operation<{ crop_id: string | number; img_url: string }, RecognitionResult>(
+  '/Api/admin/ai/identifyImage',
+  recognitionResult,
+);
 /** `obj_id` and `score` (1 to 5). */
-export const identifyScore = operation('/Api/admin/ai/identifyScore');
+export const identifyScore = operation<{ obj_id: string | number; score: number }>(
+  '/Api/admin/ai/identifyScore',
+);
 
 // Crops
 /** `type` 1 and optional `crop_name`. */
