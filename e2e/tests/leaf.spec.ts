@@ -83,15 +83,22 @@ test.describe('leaf recognition', () => {
     await page.getByRole('button', { name: '开始识别' }).tap();
     await expect(page.getByText('识别中...')).toBeVisible();
     await expect.poll(() => identify.seen.length).toBe(1);
-    // The overlay's mask keeps a second tap from starting another identification.
-    await fingers.touch({ x: start!.x + start!.width / 2, y: start!.y + start!.height / 2 });
+    // The overlay's mask lies over the button and keeps a second tap from starting another identification.
+    const onButton = { x: start!.x + start!.width / 2, y: start!.y + start!.height / 2 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+        onButton,
+      ),
+    ).toBeNull();
+    await fingers.touch(onButton);
     identify.release();
 
     await expect(page.getByText('以下内容为人工智能识别，结果仅供参考')).toBeVisible();
     expect(identify.seen.length).toBe(1);
     expect(identify.seen[0].postData()).toMatch(/crop_id=\d+&img_url=/);
     await expect(page.locator('.result__crop-name')).toHaveText('番茄');
-    await expect(page.locator('.result__finding').first()).toContainText(/概率\d+(\.\d)?%/);
+    await expect(page.locator('.result__finding').first()).toContainText(/^缺.+概率\d+(\.\d)?%$/);
     await expect(page.getByText('温馨提示：')).toBeVisible();
     const stored = await page.evaluate(() =>
       ['identifyImageCropName', 'identifyImageUrl', 'identifyImageResult'].map((k) =>
