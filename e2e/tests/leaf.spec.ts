@@ -33,10 +33,17 @@ async function openFraming(page: Page, crop = '番茄'): Promise<void> {
   await expect(page.getByText('如何正确拍摄叶片，请参考:')).toBeVisible();
 }
 
-async function choosePhoto(page: Page, file: string): Promise<void> {
+async function choosePhoto(
+  page: Page,
+  file: string,
+  source: '选择相册' | '拍照' = '选择相册',
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '选择相册' }).tap();
-  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: source }).tap();
+  const picker = await chooser;
+  // The camera asks for a new photo; the album lets the user pick one.
+  expect(await picker.element().getAttribute('capture')).toBe(source === '拍照' ? 'environment' : null);
+  await picker.setFiles(file);
   await expect(page.getByText('拖动叶片或双指缩放叶片到方框范围内')).toBeVisible();
   // Shown at its own pixel size in rpx: 1200 rpx is 600 px on a 375-px screen.
   await expect.poll(() => photoBox(page).then((b) => Math.round(b.width))).toBe(600);
@@ -158,7 +165,7 @@ test.describe('leaf recognition', () => {
   test('a photo taken in poor light is refused as too dark', async ({ signedInPage: page }) => {
     await withProfile(page);
     await openFraming(page);
-    await choosePhoto(page, DARK_PHOTO);
+    await choosePhoto(page, DARK_PHOTO, '拍照');
     await page.getByRole('button', { name: '开始识别' }).tap();
     await expect(page.locator('.no-result__msg')).toHaveText('图片太暗，无法识别，请在光线充足处重新拍摄');
     await page.locator('.no-result__back').tap();
