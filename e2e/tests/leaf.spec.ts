@@ -105,6 +105,8 @@ test.describe('leaf recognition', () => {
     expect(identify.seen.length).toBe(1);
     expect(identify.seen[0].postData()).toMatch(/crop_id=\d+&img_url=/);
     await expect(page.locator('.result__crop-name')).toHaveText('番茄');
+    // The result took the framing screen's place: back would lead to the leaf tab.
+    await expect(page.locator('.framing')).toHaveCount(0);
     await expect(page.locator('.result__finding').first()).toContainText(/^缺.+概率\d+(\.\d)?%$/);
     await expect(page.getByText('温馨提示：')).toBeVisible();
     const stored = await page.evaluate(() =>
