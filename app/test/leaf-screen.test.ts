@@ -33,7 +33,7 @@ import leaf from '@/pages/leaf/leaf.vue';
 const CROPS = [
   { id: 13, name: '马铃薯', icon_code: 'malingshu', type: 2 },
   { id: 1, name: '番茄', icon_code: 'xihongshi', type: 1 },
-  { id: 2, name: '草莓', icon_code: 'caomei', type: '1' },
+  { id: 2, name: '草莓', icon_code: 'caomei', type: 1 },
 ];
 
 async function open(list: unknown[] = CROPS) {

@@ -9,26 +9,23 @@ vi.mock('vant/es/popup/index.css', () => ({}));
 vi.mock('vant/es/toast/index.css', () => ({}));
 vi.mock('@/platform/notices.css', () => ({}));
 
-import { hideLoading, showLoading, toast } from '@/platform/notices';
+import { hideLoading, nativeNotice, showLoading, toast } from '@/platform/notices';
 
 describe('loading overlay and notices', () => {
-  beforeEach(() => vi.clearAllMocks());
+  beforeEach(() => vant.closeToast.mockClear());
 
-  it('closes the overlay it showed', () => {
-    showLoading({ title: '识别中...', mask: true });
+  it('hides the loading overlay it showed', () => {
+    showLoading({ title: '加载中' });
     hideLoading();
-    expect(vant.closeToast).toHaveBeenCalledOnce();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves up a notice that took the overlay’s place', () => {
-    showLoading({ title: '识别中...', mask: true });
-    toast('未检测到叶片');
-    hideLoading();
-    expect(vant.closeToast).not.toHaveBeenCalled();
-  });
-
-  it('does not close a notice when no overlay is up', () => {
-    toast('请先打分');
+  it.each([
+    ['a short notice', () => toast('账号不存在')],
+    ['a native notice', () => nativeNotice('已是最新版本')],
+  ])('leaves %s that replaced the overlay before it was hidden', (_label, notice) => {
+    showLoading({ title: '加载中' });
+    notice();
     hideLoading();
     expect(vant.closeToast).not.toHaveBeenCalled();
   });

@@ -13,13 +13,13 @@ export interface ToastOptions {
   forbidClick?: boolean;
 }
 
-// Notices and the loading overlay share one toast: a notice shown while the overlay is up takes
-// its place, and closing the overlay afterwards must not take that notice down with it.
-let loadingShown = false;
+// Notices share one toast on the page: a notice shown while loading takes its place, and
+// must survive the hideLoading() that follows (the client's failure message, say).
+let loadingUp = false;
 
 /** A short notice without icon. */
 export function toast(text: string, options: ToastOptions = {}): void {
-  loadingShown = false;
+  loadingUp = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),
@@ -31,7 +31,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 /** The loading overlay; `mask` blocks touches on the screen below. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingShown = true;
+  loadingUp = true;
   showLoadingToast({
     message: options.title ?? '',
     forbidClick: options.mask ?? false,
@@ -40,16 +40,16 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   });
 }
 
-/** Closes the loading overlay; a notice that has taken its place stays for its own time. */
+/** Hides the loading overlay; a notice that has replaced it stays. */
 export function hideLoading(): void {
-  if (!loadingShown) return;
-  loadingShown = false;
+  if (!loadingUp) return;
+  loadingUp = false;
   closeToast();
 }
 
 /** The phone's own short notice: a plain line near the bottom. */
 export function nativeNotice(text: string): void {
-  loadingShown = false;
+  loadingUp = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),

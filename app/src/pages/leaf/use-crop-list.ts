@@ -8,8 +8,8 @@ export interface CropCard extends CropRecord {
   thumb: string;
 }
 
-/** Only crops of type 1 get a card; the others keep their places in the list. */
-export const isOffered = (crop: CropRecord) => crop.type === 1 || crop.type === '1';
+/** Only crops of type 1 get a card (the answer's reader makes a text "1" the number); the others keep their places. */
+export const isOffered = (crop: CropRecord) => crop.type === 1;
 
 /**
  * The crops of the leaf tab. Loads are not serialised: each answer replaces the list when it
