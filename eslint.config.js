@@ -4,6 +4,32 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Browser objects that only the platform layer and the transport may touch.
+const BROWSER_ONLY = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'matchMedia',
+  'alert',
+  'confirm',
+].map((name) => ({ name, message: 'Use @/platform: only the platform layer touches the browser.' }));
+
+// Node's objects belong to the service, the browser tests and the scripts.
+const NODE_ONLY = ['process', 'Buffer', '__dirname', '__filename', 'require', 'module', 'global'].map(
+  (name) => ({ name, message: 'Node objects are not available in the app.' }),
+);
+
+const SCREEN_IMPORTS =
+  'Screens never import from another screen; move what is shared to components or utils.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,9 +58,24 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // Type-aware checks: a promise is awaited, returned or explicitly dropped with `void`.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -46,6 +87,51 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
+    },
+  },
+  {
+    // The app: browser objects only through the platform, no Node objects at all.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/service/transport.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_ONLY, ...NODE_ONLY] },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/service/transport.ts'],
+    rules: { 'no-restricted-globals': ['error', ...NODE_ONLY] },
+  },
+  {
+    // Only screens' own files, and the tests, reach into a screen's folder.
+    files: [
+      'app/src/components/**',
+      'app/src/utils/**',
+      'app/src/service/**',
+      'app/src/platform/**',
+      'app/src/data/**',
+    ],
+    ignores: ['app/src/platform/screens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/**', '**/pages/**'], message: SCREEN_IMPORTS }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/pages/*/*.ts', 'app/src/pages/*/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/**', '../**'], message: SCREEN_IMPORTS }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/pages/*/*/**/*.ts', 'app/src/pages/*/*/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/**', '../../**'], message: SCREEN_IMPORTS }] },
+      ],
     },
   },
   {
