@@ -1,5 +1,19 @@
 import { serviceRequest } from './request';
 import type { RequestData, ResponseEnvelope } from './types';
+import {
+  narrowAreaNames,
+  narrowArticle,
+  narrowArticlePage,
+  narrowCrops,
+  narrowMsgCity,
+  narrowSavedArticle,
+  type AreaNames,
+  type Article,
+  type ArticlePage,
+  type CropRecord,
+  type MsgCityProvince,
+  type SavedArticle,
+} from './records';
 
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
@@ -89,20 +103,35 @@ export const identifyScore = operation('/Api/admin/ai/identifyScore');
 
 // Crops
 /** `type` 1 and optional `crop_name`. */
-export const getCroplist = operation('/Api/admin/crop/getCroplist');
+export const getCroplist = operation<{ type: 1; crop_name?: string }, CropRecord[]>(
+  '/Api/admin/crop/getCroplist',
+  narrowCrops,
+);
 export const getCropperiods = operation('/Api/admin/crop/getCropperiods');
 
 // Articles
 /** `page` and `type` (0 all, 2 advice, 3 push messages). */
-export const getMsglist = operation('/Api/admin/Message/getMsglist');
-/** `mid`; one article with `area_list`. */
-export const getInfo = operation('/Api/admin/Message/getInfo');
+export const getMsglist = operation<{ page: number; type: number }, ArticlePage>(
+  '/Api/admin/Message/getMsglist',
+  narrowArticlePage,
+);
+/** `mid`; one article with `area_list`; undefined when the answer holds none. */
+export const getInfo = operation<{ mid: number | string }, Article | undefined>(
+  '/Api/admin/Message/getInfo',
+  narrowArticle,
+);
 /** Creates an article, or changes it when `mid` is sent; `result.msg_id`. */
-export const setMsg = operation('/Api/admin/Message/setMsg');
+export const setMsg = operation<RequestData, SavedArticle>('/Api/admin/Message/setMsg', narrowSavedArticle);
 /** The region tree that articles can be addressed to. */
-export const getMsgcity = operation('/Api/admin/Message/getMsgcity');
+export const getMsgcity = operation<Record<string, never>, MsgCityProvince[]>(
+  '/Api/admin/Message/getMsgcity',
+  narrowMsgCity,
+);
 /** `mid`; the regions an article is addressed to. */
-export const getAreaMessage = operation('/Api/admin/Message/getArea');
+export const getAreaMessage = operation<{ mid: number | string }, AreaNames[]>(
+  '/Api/admin/Message/getArea',
+  narrowAreaNames,
+);
 
 // Regions
 export const getAllCity = operation('/Api/admin/city/getAll');
