@@ -89,7 +89,7 @@ async function writeAdvice(page: Page, title: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await form(page).getByRole('button', { name: '插入图片' }).tap();
   await (await chooser).setFiles(join(fixtures, 'avatar.png'));
-  await expect(body.locator('img')).toHaveAttribute('src', /\/uploads\//);
+  await expect(body.locator('img[src]')).toHaveAttribute('src', /\/uploads\//);
 }
 
 test.describe('articles', () => {
@@ -147,7 +147,7 @@ test.describe('articles', () => {
     await card.getByRole('button', { name: '编辑' }).tap();
     await expect(page.getByText('编辑消息')).toBeVisible();
     // The stored body reaches the editor by its timed fill.
-    await expect(form(page).locator('.ProseMirror img')).toHaveAttribute('src', /\/uploads\//);
+    await expect(form(page).locator('.ProseMirror img[src]')).toHaveAttribute('src', /\/uploads\//);
     await expect(form(page).locator('.article-form__region')).toHaveCount(2);
     await chooseType(page, '普通推送消息');
     await expect(form(page).getByText('推送范围')).toBeHidden();
