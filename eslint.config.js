@@ -36,6 +36,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/data/**',
+      '!app/src/data/',
+      '!app/src/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/.tmp/**',
@@ -131,6 +133,28 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@/pages/**', '../../**'], message: SCREEN_IMPORTS }] },
+      ],
+    },
+  },
+  {
+    // Answers are typed once, in the service layer; screens and components take them as they are.
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/pages/**/*.vue',
+      'app/src/components/**/*.ts',
+      'app/src/components/**/*.vue',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression:has(MemberExpression[property.name="result"])',
+          message: 'An answer is typed by its operation; read it as it is instead of casting it.',
+        },
+        {
+          selector: 'TSAsExpression > TSAsExpression',
+          message: 'A double cast hides a wrong type; fix the type where it is made.',
+        },
       ],
     },
   },

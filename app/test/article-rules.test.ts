@@ -5,6 +5,7 @@ import {
   choiceLabel,
   createdEvent,
   emptyForm,
+  formFromArticle,
   modifiedEvent,
   nowSeconds,
   regionChoicesFrom,
@@ -132,7 +133,28 @@ describe('the record setMsg gets', () => {
       content: '',
       accepts: 'a',
       add_time: 100,
+      crop_name: '',
     });
+  });
+
+  it('fills the form from a stored article, its type chosen, and a type the editors do not offer left unchosen', () => {
+    const stored = {
+      id: 4,
+      type: 1,
+      title: '广告',
+      crop_id: 2,
+      crop_name: '黄瓜',
+      image: '',
+      desc: '',
+      content: '<p>x</p>',
+      add_time: 1,
+      update_time: 0,
+      area_list: [],
+    };
+    const advert = formFromArticle({ ...emptyForm(), mid: '4', banner_type_str: '施肥管理建议' }, stored);
+    expect(advert).toMatchObject({ mid: '4', banner_type: 1, title: '广告', content: '<p>x</p>' });
+    expect(advert).not.toHaveProperty('banner_type_str');
+    expect(formFromArticle(emptyForm(), { ...stored, type: 3 }).banner_type_str).toBe('普通推送消息');
   });
 
   it.each([

@@ -2,8 +2,9 @@
  * The article editors' and the preview's rules that hold without a page: type choices and
  * labels, the region tree and chosen regions, the `accepts` text, and the fields `setMsg` gets.
  */
-import type { AreaCodes, Article, MsgCityProvince } from '@/service/records';
-import type { FieldValue, RequestData } from '@/service/types';
+import type { AreaCodes, ArticleDetail, MsgCityProvince } from '@/service/records';
+import type { SaveArticleFields } from '@/service/fields';
+import type { FieldValue } from '@/service/types';
 
 /** The editors' type choices; position i gives `banner_type` i + 2. */
 export const MSG_TYPES = ['施肥管理建议', '普通推送消息'] as const;
@@ -111,7 +112,8 @@ export function buildAccepts(bannerType: unknown, regions: readonly RegionChoice
 export interface ArticleForm {
   mid?: number | string;
   title: string;
-  banner_type: number | string;
+  /** 2 or 3 when chosen here, a loaded article's own code, or empty text when none. */
+  banner_type: number | '';
   banner_type_str?: string;
   crop_id: number | string;
   crop_name?: string;
@@ -135,17 +137,28 @@ const isScalar = (value: unknown): value is FieldValue =>
   value === null || ['string', 'number', 'boolean'].includes(typeof value);
 
 /** What `setMsg` gets: the record less its display-only and region-list fields. */
-export function setMsgFields(form: ArticleForm): RequestData {
-  const fields: RequestData = {};
+export function setMsgFields(form: ArticleForm): SaveArticleFields {
+  const others: Record<string, FieldValue> = {};
   for (const [key, value] of Object.entries(form)) {
     if (NEVER_SENT.has(key) || !isScalar(value)) continue;
-    fields[key] = value;
+    others[key] = value;
   }
-  return fields;
+  const { title, banner_type, crop_id, image, desc, content, accepts } = form;
+  return {
+    ...others,
+    title,
+    banner_type,
+    crop_id,
+    image,
+    desc,
+    content,
+    accepts,
+    crop_name: form.crop_name ?? '',
+  };
 }
 
 /** A loaded article copied into a form: its fields replace the form's, and its type is chosen. */
-export function formFromArticle(form: ArticleForm, article: Article): ArticleForm {
+export function formFromArticle(form: ArticleForm, article: ArticleDetail): ArticleForm {
   const label = choiceLabel(article.type);
   const next: ArticleForm = { ...form, ...article, banner_type: article.type };
   if (label) next.banner_type_str = label;
@@ -159,7 +172,7 @@ export const nowSeconds = (ms: number): number => Math.ceil(ms / 1000);
 export interface CreatedArticle {
   id: number | string;
   title: string;
-  type: number | string;
+  type: number | '';
   crop_id: number | string;
   add_time: number;
   update_time: number;

@@ -4,8 +4,8 @@ import { getInfo, getMsgcity } from '@/service/operations';
 import {
   MSG_TYPES,
   addRegion,
-  choiceLabel,
   emptyForm,
+  formFromArticle,
   regionChoicesFrom,
   regionTreeFrom,
   type ArticleForm,
@@ -44,11 +44,10 @@ export function useArticleEditor(mode: EditorMode) {
       console.warn('getInfo failed', failure);
       return;
     }
-    if (!article) return;
-    Object.assign(form, article, { banner_type: article.type });
-    const label = choiceLabel(article.type);
-    if (label) form.banner_type_str = label;
-    else delete form.banner_type_str;
+    // The record stays the same object: the preview is handed this very one.
+    const filled = formFromArticle(form, article);
+    Object.assign(form, filled);
+    if (filled.banner_type_str === undefined) delete form.banner_type_str;
     const areas = article.area_list;
     // The editor fill waits for this flag only, not for the regions.
     loaded.value = true;

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { getCroplist } from '@/service/operations';
-import type { CropRecord } from '@/service/records';
+import type { ArticleCrop } from '@/service/records';
 
-export type PickedCrop = CropRecord & { id: string };
+export type PickedCrop = ArticleCrop & { id: string };
 
 /** The crop picker's list, search and choice. */
 export function useCropList() {
