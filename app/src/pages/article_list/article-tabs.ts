@@ -1,5 +1,5 @@
 /** The article list's three tabs and how the editors' events change their rows in place. */
-import type { Article } from '@/service/records';
+import type { Id } from '@/service/records';
 import type { CreatedArticle, ModifiedArticle } from '@/utils/article-form';
 
 export const ARTICLE_TABS = [
@@ -9,8 +9,15 @@ export const ARTICLE_TABS = [
 ] as const;
 
 /** A card's record: a stored summary, or one the editors announced. */
-export type ArticleSummary = Pick<Article, 'id' | 'title' | 'type' | 'crop_name'> &
-  Partial<Pick<Article, 'add_time' | 'update_time' | 'crop_id'>>;
+export interface ArticleSummary {
+  id: Id;
+  title: string;
+  type: number | '';
+  crop_name: string;
+  crop_id?: Id;
+  add_time?: number;
+  update_time?: number;
+}
 
 /** The tab an opener names ("1", 2, ...), or null when it names none. */
 export function tabFromOpener(type: unknown): number | null {
@@ -26,13 +33,13 @@ const belongsTo = (tabType: number, articleType: unknown): boolean =>
   tabType === 0 || String(tabType) === String(articleType);
 
 /** The rows with a new article in front; a list never loaded or found empty is left alone. */
-export function withCreated<T extends ArticleSummary>(
-  rows: readonly T[],
+export function withCreated(
+  rows: readonly ArticleSummary[],
   tabType: number,
   article: CreatedArticle,
-): readonly T[] {
+): readonly ArticleSummary[] {
   if (rows.length === 0 || !belongsTo(tabType, article.type)) return rows;
-  return [article as unknown as T, ...rows];
+  return [article, ...rows];
 }
 
 /** The first row of that id takes the change; it stays in its tab even when its type changed. */
