@@ -93,6 +93,36 @@ async function writeAdvice(page: Page, title: string): Promise<void> {
 }
 
 test.describe('articles', () => {
+  test('the push-message tile opens its tab alone; a failed next page offers the retry line, which asks that page again', async ({
+    signedInPage: page,
+  }) => {
+    const asked: string[] = [];
+    let refuse = true;
+    await page.route('**/Api/admin/Message/getMsglist', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      asked.push(`${fields.get('type')}:${fields.get('page')}`);
+      if (fields.get('page') === '2' && refuse) await route.abort();
+      else await route.continue();
+    });
+    await page.locator('.home__tile', { hasText: '普通推送消息' }).tap();
+    await expect(currentCards(page)).toHaveCount(10);
+    expect(asked).toEqual(['3:1']);
+
+    const toBottom = () =>
+      page
+        .locator('.van-tab__panel-wrapper[aria-hidden="false"] .paged-list')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await toBottom();
+    const retry = page.getByText('加载失败，点击重试');
+    await expect(retry).toBeVisible();
+    refuse = false;
+    await retry.tap();
+    await expect.poll(() => currentCards(page).count()).toBeGreaterThan(10);
+    await toBottom();
+    await expect(page.getByText('-已显示全部-')).toBeVisible();
+    expect(asked).toEqual(['3:1', '3:2', '3:2', '3:3']);
+  });
+
   test('an advice article written with regions, a crop and a picture is previewed, published, and shows at the top of 全部', async ({
     signedInPage: page,
     service,
