@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { alive, answers, freePort, repoRoot, run, runService, waitFor } from './processes.js';
+import { waitForTemplate } from './seed-templates.js';
+import { TEST_PASSWORD } from './test-config.js';
 
-const PASSWORD = 'Verdigo2026';
+const PASSWORD = TEST_PASSWORD;
 const folders: string[] = [];
 function dataFolder(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-proc-'));
@@ -108,6 +110,8 @@ describe('kill -9', () => {
 
   it('loses no acknowledged write', { timeout: 1_800_000 }, async () => {
     const dataDir = dataFolder();
+    // This one is about writes, not the seed: it starts from the run's seeded template.
+    cpSync(await waitForTemplate(inject('seedTemplates'), 'demo'), dataDir, { recursive: true });
     let acknowledged = 0;
     // A few cycles in the test run; the benchmark run asks for many more.
     const cycles = Number(process.env.KILL_CYCLES ?? 3);
