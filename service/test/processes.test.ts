@@ -17,6 +17,13 @@ function dataFolder(): string {
 }
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
+/** A data folder holding the run's seeded demo data, for the tests that are not about the seed. */
+async function seededFolder(): Promise<string> {
+  const dir = dataFolder();
+  cpSync(await waitForTemplate(inject('seedTemplates'), 'demo'), dir, { recursive: true });
+  return dir;
+}
+
 /** Every process below `pid`, read from the process table. */
 function descendants(pid: number): number[] {
   const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
@@ -63,7 +70,7 @@ describe('npm start', () => {
     const port = await freePort();
     const npm = run('npm', ['start'], repoRoot, {
       PORT: String(port),
-      DATA_DIR: dataFolder(),
+      DATA_DIR: await seededFolder(),
       DEMO_PASSWORD: PASSWORD,
       STOP_TIMEOUT_MS: '5000',
     });
@@ -79,12 +86,8 @@ describe('npm start', () => {
 
 describe('kill -9', () => {
   it('during the first seed, then a restart, gives the full demo data', { timeout: 180_000 }, async () => {
-    const reference = dataFolder();
-    const referencePort = await freePort();
-    const full = runService({ PORT: String(referencePort), DATA_DIR: reference, DEMO_PASSWORD: PASSWORD });
-    await waitFor(() => answers(referencePort), `the reference service:\n${full.output()}`);
-    full.child.kill('SIGTERM');
-    await full.exited;
+    // The run's template is what an uninterrupted first seed gives.
+    const reference = await seededFolder();
 
     const dataDir = dataFolder();
     for (const delayMs of [300, 1200]) {
@@ -109,9 +112,8 @@ describe('kill -9', () => {
   });
 
   it('loses no acknowledged write', { timeout: 1_800_000 }, async () => {
-    const dataDir = dataFolder();
-    // This one is about writes, not the seed: it starts from the run's seeded template.
-    cpSync(await waitForTemplate(inject('seedTemplates'), 'demo'), dataDir, { recursive: true });
+    // This one is about writes, not the seed.
+    const dataDir = await seededFolder();
     let acknowledged = 0;
     // A few cycles in the test run; the benchmark run asks for many more.
     const cycles = Number(process.env.KILL_CYCLES ?? 3);
