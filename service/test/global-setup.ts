@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { TEMPLATE_KINDS } from './seed-templates.js';
+import { dropTemplateDatabases, TEMPLATE_KINDS } from './seed-templates.js';
 
 /**
  * Starts making the seed templates and lets the test files begin at once: only the
@@ -30,6 +30,7 @@ export default function setup(project: TestProject) {
   project.provide('seedTemplates', root);
   return async () => {
     await finished;
+    await dropTemplateDatabases(root);
     rmSync(root, { recursive: true, force: true });
   };
 }

@@ -6,11 +6,12 @@ import type { Kysely } from 'kysely';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config, Env } from '../src/config.js';
-import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js';
 import type { Database } from '../src/db/database.js';
 import { resolveDeviceMapToken } from '../src/device-map-token.js';
 import { seedDatabase } from '../src/seed/index.js';
-import { seedsLikeTemplate, waitForTemplate } from './seed-templates.js';
+import { seedsLikeTemplate, templateDatabase, waitForTemplate } from './seed-templates.js';
+import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
 import { TEST_PASSWORD, testConfig } from './test-config.js';
 
 export { TEST_PASSWORD };
@@ -40,16 +41,26 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const { seed = true, env = {} } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdigo-test-'));
   const templates = seed !== false && seedsLikeTemplate(env) ? inject('seedTemplates') : undefined;
-  if (templates !== undefined) {
-    const template = await waitForTemplate(templates, seed === true ? 'demo' : 'accounts');
-    cpSync(template, dataDir, { recursive: true });
+  const template =
+    templates === undefined
+      ? undefined
+      : await waitForTemplate(templates, seed === true ? 'demo' : 'accounts');
+  if (template !== undefined) cpSync(template, dataDir, { recursive: true });
+  // On PostgreSQL each app has a database of its own, copied from the template's database.
+  const database = onPostgres() ? newDatabaseName('verdigo_test') : undefined;
+  if (database !== undefined) {
+    await createDatabase(database, template === undefined ? undefined : templateDatabase(template));
   }
-  const config: Config = resolveDeviceMapToken(testConfig(dataDir, env));
-  const db = openDatabase(dataDir);
+  const settings = testConfig(dataDir, {
+    ...(database === undefined ? {} : { DATABASE_URL: databaseUrl(database) }),
+    ...env,
+  });
+  const db = openConfiguredDatabase(settings);
   await migrateToLatest(db);
-  if (seed !== false && templates === undefined) {
-    await seedDatabase(db, config, { demoData: seed === true });
+  if (seed !== false && template === undefined) {
+    await seedDatabase(db, settings, { demoData: seed === true });
   }
+  const config = await resolveDeviceMapToken(db, settings);
   const app = await buildApp(config, {
     db,
     now: options.now,
@@ -65,6 +76,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (database !== undefined) await dropDatabase(database);
     },
   };
 }

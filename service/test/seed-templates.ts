@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Env } from '../src/config.js';
-import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js';
 import { seedDatabase } from '../src/seed/index.js';
 import { testConfig } from './test-config.js';
+import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
 
 /**
  * Seeded data folders made once per run (by the global setup) and copied by each
@@ -34,10 +35,17 @@ export async function buildTemplate(root: string, kind: TemplateKind): Promise<v
   const working = path.join(root, `${kind}.partial`);
   try {
     mkdirSync(working, { recursive: true });
-    const db = openDatabase(working);
+    // On PostgreSQL the template is a database; the folder names it, and the test apps copy both.
+    const database = onPostgres() ? newDatabaseName(`verdigo_template_${kind}`) : undefined;
+    if (database !== undefined) {
+      await createDatabase(database);
+      writeFileSync(path.join(working, TEMPLATE_DATABASE_FILE), database);
+    }
+    const config = testConfig(working, database === undefined ? {} : { DATABASE_URL: databaseUrl(database) });
+    const db = openConfiguredDatabase(config);
     try {
       await migrateToLatest(db);
-      await seedDatabase(db, testConfig(working), { demoData: kind === 'demo' });
+      await seedDatabase(db, config, { demoData: kind === 'demo' });
     } finally {
       // Closing folds the write-ahead log into the database file, so the folder copies whole.
       await db.destroy();
@@ -49,6 +57,22 @@ export async function buildTemplate(root: string, kind: TemplateKind): Promise<v
       path.join(root, `${kind}.failed`),
       error instanceof Error ? (error.stack ?? error.message) : String(error),
     );
+  }
+}
+
+const TEMPLATE_DATABASE_FILE = 'template-database';
+
+/** The PostgreSQL database of a template folder. */
+export function templateDatabase(folder: string): string {
+  return readFileSync(path.join(folder, TEMPLATE_DATABASE_FILE), 'utf8').trim();
+}
+
+/** Drops the templates' databases at the end of the run. */
+export async function dropTemplateDatabases(root: string): Promise<void> {
+  if (!onPostgres()) return;
+  for (const kind of TEMPLATE_KINDS) {
+    const file = path.join(root, kind, TEMPLATE_DATABASE_FILE);
+    if (existsSync(file)) await dropDatabase(readFileSync(file, 'utf8').trim());
   }
 }
 

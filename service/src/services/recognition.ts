@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { LeafAnalyser } from '../analysis/leaf-analyser.js';
 import type { Database } from '../db/database.js';
@@ -26,15 +25,12 @@ async function readUploadedPicture(
   imgUrl: string,
 ): Promise<Buffer> {
   const name = files.nameFromUrl(imgUrl);
-  const diskPath = name === null ? null : files.pathOf(name);
-  if (name === null || diskPath === null) refuse('图片地址无效，请重新上传图片');
+  if (name === null) refuse('图片地址无效，请重新上传图片');
   const known = await findUpload(db, name);
   if (!known) refuse('图片不存在，请重新上传图片', 404);
-  try {
-    return await readFile(diskPath);
-  } catch {
-    refuse('图片不存在，请重新上传图片', 404);
-  }
+  const bytes = await files.read(name);
+  if (bytes === null) refuse('图片不存在，请重新上传图片', 404);
+  return bytes;
 }
 
 export async function recognise(
