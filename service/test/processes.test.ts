@@ -86,8 +86,12 @@ describe('npm start', () => {
 
 describe('kill -9', () => {
   it('during the first seed, then a restart, gives the full demo data', { timeout: 180_000 }, async () => {
-    // The run's template is what an uninterrupted first seed gives.
-    const reference = await seededFolder();
+    const reference = dataFolder();
+    const referencePort = await freePort();
+    const full = runService({ PORT: String(referencePort), DATA_DIR: reference, DEMO_PASSWORD: PASSWORD });
+    await waitFor(() => answers(referencePort), `the reference service:\n${full.output()}`);
+    full.child.kill('SIGTERM');
+    await full.exited;
 
     const dataDir = dataFolder();
     for (const delayMs of [300, 1200]) {
