@@ -17,10 +17,14 @@ function dataFolder(): string {
 }
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** A data folder holding the run's seeded demo data, for the tests that are not about the seed. */
+/**
+ * A data folder holding the run's seeded demo data, for the tests that are not about the
+ * seed; without the global setup it stays empty and the service seeds it on start.
+ */
 async function seededFolder(): Promise<string> {
   const dir = dataFolder();
-  cpSync(await waitForTemplate(inject('seedTemplates'), 'demo'), dir, { recursive: true });
+  const templates = inject('seedTemplates');
+  if (templates !== undefined) cpSync(await waitForTemplate(templates, 'demo'), dir, { recursive: true });
   return dir;
 }
 
