@@ -36,27 +36,72 @@ export async function settledScreen(page: Page, name: string): Promise<Locator> 
   return screen;
 }
 
+function send(cdp: CDPSession, type: 'touchStart' | 'touchMove', fingers: readonly Point[]) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: fingers.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
 /**
- * A finger drag from `from` to `to` on screen `screen`, after that screen has settled.
- * Each move waits for the page to draw a frame, as a finger moves over a real screen: a burst
- * of moves would reach the page faster than any finger and could land before it is listening.
+ * Fingers put down at `from` (one point per finger) and moved together to `to`, on screen
+ * `screen` once it has settled. Each move waits for the page to draw a frame, as fingers move
+ * over a real screen: a burst of moves reaches the page faster than any finger, and can land
+ * before the page is listening.
  */
+export async function move(
+  page: Page,
+  screen: string,
+  from: readonly Point[],
+  to: readonly Point[],
+  { steps = 12, release = true }: GestureOptions = {},
+): Promise<void> {
+  await settledScreen(page, screen);
+  const cdp = await session(page);
+  await send(cdp, 'touchStart', from);
+  for (let k = 1; k <= steps; k++) {
+    const t = k / steps;
+    await send(
+      cdp,
+      'touchMove',
+      from.map((p, i) => ({ x: p.x + (to[i].x - p.x) * t, y: p.y + (to[i].y - p.y) * t })),
+    );
+    await nextFrame(page);
+  }
+  if (release) await liftFinger(page);
+}
+
+/** One finger from `from` to `to`. */
 export async function drag(
   page: Page,
   screen: string,
   from: Point,
   to: Point,
-  { steps = 12, release = true }: GestureOptions = {},
+  options: GestureOptions = {},
 ): Promise<void> {
+  await move(page, screen, [from], [to], options);
+}
+
+/** Two fingers on a level line about `centre`, from `fromDistance` px apart to `toDistance`. */
+export async function pinch(
+  page: Page,
+  screen: string,
+  centre: Point,
+  fromDistance: number,
+  toDistance: number,
+): Promise<void> {
+  const pair = (d: number) => [
+    { x: centre.x - d / 2, y: centre.y },
+    { x: centre.x + d / 2, y: centre.y },
+  ];
+  await move(page, screen, pair(fromDistance), pair(toDistance));
+}
+
+/** A short touch at one point, as raw touch events (no check of what lies there). */
+export async function touchAt(page: Page, screen: string, at: Point): Promise<void> {
   await settledScreen(page, screen);
-  const cdp = await session(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await nextFrame(page);
-  }
-  if (release) await liftFinger(page);
+  await send(await session(page), 'touchStart', [at]);
+  await liftFinger(page);
 }
 
 export async function liftFinger(page: Page): Promise<void> {

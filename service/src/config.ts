@@ -44,6 +44,8 @@ export interface Config {
   databasePoolMax: number;
   /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
   fileStorage: 'folder' | 'database';
+  /** Days of readings kept; 0 keeps every reading. */
+  readingsKeepDays: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
 }
@@ -260,5 +262,6 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
     fileStorage: fileStorage(env),
+    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
   };
 }
