@@ -1,5 +1,7 @@
 import { serviceRequest } from './request';
 import type { RequestData, ResponseEnvelope } from './types';
+import type { GreenhouseDetailsRecord, MapPointRecord } from './records';
+import { narrowDeviceDots, narrowGreenhouseDetails, narrowMapList } from './narrow-maps';
 
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
@@ -68,13 +70,22 @@ export const getUserinfo = operation('/Api/admin/user/getUserinfo');
 /** `page`, optional `p_id` and `seach`; `result.list`. */
 export const penginfoList = operation('/Api/admin/Penginfo/list');
 /** Optional `p_id`; `result.list` of positions. */
-export const maplist = operation('/Api/admin/Penginfo/maplist');
+export const maplist = operation<{ p_id?: string | number }, { list: MapPointRecord[] }>(
+  '/Api/admin/Penginfo/maplist',
+  narrowMapList,
+);
 /** `pid`; `result.info`, `address`, `device_list`. */
-export const penginfo = operation('/Api/admin/Penginfo/info');
+export const penginfo = operation<{ pid: string | number }, GreenhouseDetailsRecord>(
+  '/Api/admin/Penginfo/info',
+  narrowGreenhouseDetails,
+);
 
 // Map data
 /** `token`, the device-map access token. */
-export const getDevicedot = operation('/Api/admin/mapdata/getDevicedot');
+export const getDevicedot = operation<{ token: string }, MapPointRecord[]>(
+  '/Api/admin/mapdata/getDevicedot',
+  narrowDeviceDots,
+);
 export const getIndexspot = operation('/Api/admin/mapdata/getIndexspot');
 export const getCropdot = operation('/Api/admin/mapdata/getCropdot');
 export const getActivate = operation('/Api/admin/mapdata/getActivate');
