@@ -1,3 +1,4 @@
+import type { FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, MapGeoJSONFeature, PointLike } from 'maplibre-gl';
 
 /** Markers are drawn from pictures made at three times their drawn size. */
@@ -14,7 +15,7 @@ export interface MarkerFeature {
   lat: number;
   /** Name of the marker picture; one shared picture when left out. */
   picture?: string;
-  [extra: string]: unknown;
+  name?: string;
 }
 
 export interface MarkerLayerOptions {
@@ -48,7 +49,7 @@ export async function addMarkerLayer(map: MapLibreMap, options: MarkerLayerOptio
   return map.getSource(options.id) as GeoJSONSource;
 }
 
-export function markerCollection(markers: readonly MarkerFeature[]): GeoJSON.FeatureCollection<GeoJSON.Point> {
+export function markerCollection(markers: readonly MarkerFeature[]): FeatureCollection<Point> {
   return {
     type: 'FeatureCollection',
     features: markers.map(({ lng, lat, ...properties }) => ({
