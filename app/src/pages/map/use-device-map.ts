@@ -1,0 +1,110 @@
+import { ref, shallowRef } from 'vue';
+import { getDevicedot } from '@/service/operations';
+import { devicePoints, groupDevices, type DevicePoint } from './device-grouping';
+import type { PhoneMap } from './phone-map';
+import {
+  coordinateText,
+  isClusterId,
+  regionActions,
+  type RegionCause,
+  type RegionChange,
+} from './region-change';
+
+export const START_LATITUDE = 40.811437;
+export const START_LONGITUDE = 122.1876085;
+export const START_SCALE = 8;
+/** Zoom changes closer together than this make one regrouping. */
+export const REGROUP_DELAY_MS = 500;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface DeviceMapOptions {
+  /** The device-map access token of the build. */
+  token: string;
+  /** Defaults to the global timers; tests give their own clock. */
+  timers?: Timers;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The device map's state and rules, over any map that offers the phone map's questions. */
+export function useDeviceMap(options: DeviceMapOptions) {
+  const timers = options.timers ?? globalTimers;
+  const latitude = ref<number | string>(START_LATITUDE);
+  const longitude = ref<number | string>(START_LONGITUDE);
+  const scale = ref(START_SCALE);
+  const points = shallowRef<DevicePoint[]>([]);
+  let previousEndCause: RegionCause | undefined;
+  let pending: unknown;
+  let map: PhoneMap | undefined;
+
+  async function group(clear: boolean): Promise<void> {
+    if (!map) return;
+    try {
+      const region = await map.getRegion();
+      const zoom = await map.getScale();
+      scale.value = zoom;
+      const markers = groupDevices(points.value, zoom, region);
+      if (clear) map.addMarkers(markers, true);
+      else for (const marker of markers) map.addMarkers([marker], false);
+    } catch {
+      // No region from the map: nothing is grouped or added.
+    }
+  }
+
+  /** Once the map is in place: the device points, grouped for the map's view. */
+  async function ready(phoneMap: PhoneMap): Promise<void> {
+    map = phoneMap;
+    map.onRegionChange(onRegionChange);
+    map.onMarkerTap(onMarkerTap);
+    try {
+      const answer = await getDevicedot({ token: options.token });
+      points.value = devicePoints(answer.result);
+    } catch {
+      return; // The client told why; the map stays empty.
+    }
+    await group(false);
+  }
+
+  function requestRegroup(): void {
+    if (pending !== undefined) timers.clearTimeout(pending);
+    pending = timers.setTimeout(() => {
+      pending = undefined;
+      void group(true);
+    }, REGROUP_DELAY_MS);
+  }
+
+  function onRegionChange(event: RegionChange): void {
+    if (event.type !== 'end') return;
+    const actions = regionActions(event, previousEndCause);
+    if (actions.readCentre && map) {
+      map.getCenterLocation().then(
+        (c) => {
+          latitude.value = coordinateText(c.latitude);
+          longitude.value = coordinateText(c.longitude);
+        },
+        () => undefined,
+      );
+    }
+    if (actions.regroup) requestRegroup();
+    previousEndCause = event.causedBy;
+  }
+
+  function onMarkerTap(markerId: string): void {
+    if (isClusterId(markerId)) scale.value += 1;
+  }
+
+  function stop(): void {
+    if (pending !== undefined) timers.clearTimeout(pending);
+    pending = undefined;
+    map = undefined;
+  }
+
+  return { latitude, longitude, scale, points, ready, onRegionChange, onMarkerTap, stop };
+}
