@@ -64,7 +64,7 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
     const { markers, centre } = placeEntries(entries);
     if (centre) map.jumpTo({ center: centre, zoom: PROVINCE_CENTRE_ZOOM });
     markerCount = markers.length;
-    source.setData(markerCollection(markers));
+    void source.setData(markerCollection(markers));
     report();
   }
 
