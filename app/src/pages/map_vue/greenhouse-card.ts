@@ -22,7 +22,10 @@ function byNumber(a: string, b: string): number {
 export function deviceNumbers(deviceList: GreenhouseDetailsRecord['device_list'] | undefined): string[] {
   if (varType(deviceList) !== 'Object') return [];
   const keys = Object.keys(deviceList as Record<string, unknown>);
-  return [...keys.filter((k) => WHOLE_NUMBER.test(k)).sort(byNumber), ...keys.filter((k) => !WHOLE_NUMBER.test(k))];
+  return [
+    ...keys.filter((k) => WHOLE_NUMBER.test(k)).sort(byNumber),
+    ...keys.filter((k) => !WHOLE_NUMBER.test(k)),
+  ];
 }
 
 export function deviceAt(card: GreenhouseCard | null, index: number): GreenhouseDeviceState | undefined {

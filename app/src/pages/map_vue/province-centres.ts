@@ -39,7 +39,9 @@ const CENTRES: readonly (readonly [key: string, name: string, lng: number, lat: 
 const byKey = new Map(CENTRES.map(([key, , lng, lat]) => [key, [lng, lat] as const]));
 
 /** The centre of a province, keyed by its value as text ("620000" and 620000 alike) or, for three, its name. */
-export function provinceCentre(key: string | number | undefined | null): [lng: number, lat: number] | undefined {
+export function provinceCentre(
+  key: string | number | undefined | null,
+): [lng: number, lat: number] | undefined {
   if (key === undefined || key === null) return undefined;
   const found = byKey.get(String(key));
   return found ? [found[0], found[1]] : undefined;
