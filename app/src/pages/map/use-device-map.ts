@@ -40,6 +40,8 @@ export function useDeviceMap(options: DeviceMapOptions) {
   const longitude = ref<number | string>(START_LONGITUDE);
   const scale = ref(START_SCALE);
   const points = shallowRef<DevicePoint[]>([]);
+  /** How many markers the map shows, for the map's spoken label. */
+  const shown = ref(0);
   let previousEndCause: RegionCause | undefined;
   let pending: unknown;
   let map: PhoneMap | undefined;
@@ -53,6 +55,7 @@ export function useDeviceMap(options: DeviceMapOptions) {
       const markers = groupDevices(points.value, zoom, region);
       if (clear) map.addMarkers(markers, true);
       else for (const marker of markers) map.addMarkers([marker], false);
+      shown.value = clear ? markers.length : shown.value + markers.length;
     } catch {
       // No region from the map: nothing is grouped or added.
     }
@@ -106,5 +109,5 @@ export function useDeviceMap(options: DeviceMapOptions) {
     map = undefined;
   }
 
-  return { latitude, longitude, scale, points, ready, onRegionChange, onMarkerTap, stop };
+  return { latitude, longitude, scale, points, shown, ready, onRegionChange, onMarkerTap, stop };
 }

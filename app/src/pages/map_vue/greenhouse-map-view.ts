@@ -65,7 +65,8 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
     if (centre) map.jumpTo({ center: centre, zoom: PROVINCE_CENTRE_ZOOM });
     markerCount = markers.length;
     void source.setData(markerCollection(markers));
-    report();
+    // Told once the markers are drawn, so that what the label says can be tapped.
+    map.once('idle', report);
   }
 
   map.on('load', () => {
