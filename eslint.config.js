@@ -141,4 +141,60 @@ export default tseslint.config(
     files: ['service/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+
+  // ---- The service's layers: routes -> services -> repositories -> db. ----
+  {
+    // Repositories are database code only; they never reach up into the rules or the HTTP side.
+    files: ['service/src/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/routes/**', '**/plugins/**'],
+              message: 'Repositories never import services, routes or plugins; move the shared piece down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services hold the rules; HTTP stays in the routes and plugins.
+    files: ['service/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/**', '**/plugins/**', 'fastify'],
+              message:
+                'Services never import routes, plugins or Fastify values; the route hands them what they need.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes validate and shape answers; the database is reached only through a service.
+    files: ['service/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories/**', '**/db/**', 'kysely'],
+              message: 'Routes never reach a repository or the database directly; go through its service.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

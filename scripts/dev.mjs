@@ -9,7 +9,7 @@ const root = resolve(import.meta.dirname, '..');
 // One device-map token for the service and the app that Vite serves.
 const env = { ...process.env, DEVICE_MAP_TOKEN: deviceMapToken() };
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'service'], {
+  spawn('npm', ['run', 'dev', '-w', 'service'], {
     cwd: root,
     stdio: 'inherit',
     env: { SIMULATOR: 'on', ...env },

@@ -4,6 +4,7 @@ import { migrateToLatest, openDatabase } from './db/connection.js';
 import { deviceMapTokenFile, resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
 import { startSimulator } from './simulator.js';
+import { stopWithin } from './stop.js';
 
 const configured = loadConfig();
 const config = resolveDeviceMapToken(configured);
@@ -36,10 +37,13 @@ if (generatedPassword !== undefined) {
 
 const stopSimulator = config.simulator ? startSimulator(app, config) : undefined;
 
-async function shutdown(): Promise<void> {
-  await stopSimulator?.();
-  await app.close();
+async function shutdown(signal: string): Promise<void> {
+  app.log.info({ signal }, 'stopping');
+  const outcome = await stopWithin(app, config.limits.stopTimeoutMs, async () => {
+    await stopSimulator?.();
+  });
+  app.log.info({ outcome }, 'stopped');
   process.exit(0);
 }
-process.once('SIGINT', () => void shutdown());
-process.once('SIGTERM', () => void shutdown());
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));

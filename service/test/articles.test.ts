@@ -1,4 +1,9 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../src/db/connection.js';
+import type { Database } from '../src/db/database.js';
+import { saveArticle } from '../src/services/articles.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -137,6 +142,33 @@ describe('publishing articles', () => {
     expect(
       await post('/Api/admin/Message/setMsg', { ...advice(), mid: msg_id, banner_type: '1' }),
     ).toMatchObject({ msg: '请选择消息类型' });
+  });
+
+  it('checks the stored type and the crop inside the transaction that writes the article', async () => {
+    const statements: string[] = [];
+    const logged = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SQLite(databaseFile(t.dataDir)) }),
+      log: (event) => void statements.push(event.query.sql),
+    });
+    try {
+      const advert = await logged
+        .selectFrom('articles')
+        .select('id')
+        .where('type', '=', 1)
+        .executeTakeFirstOrThrow();
+      statements.length = 0;
+      const input = { ...advice(), mid: advert.id, banner_type: 1 as const, accepts: '' };
+      await saveArticle(logged, input, 1, 1_900_000_000);
+    } finally {
+      await logged.destroy();
+    }
+    const begin = statements.indexOf('begin');
+    const commit = statements.indexOf('commit');
+    expect(begin).toBe(0);
+    expect(commit).toBe(statements.length - 1);
+    const reads = statements.filter((sql) => sql.startsWith('select'));
+    expect(reads.some((sql) => sql.includes('from "articles"'))).toBe(true);
+    expect(reads.some((sql) => sql.includes('from "article_crops"'))).toBe(true);
   });
 
   it.each([

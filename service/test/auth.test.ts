@@ -12,7 +12,7 @@ describe('accounts and sessions', () => {
     t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {
@@ -51,7 +51,7 @@ describe('accounts and sessions', () => {
   });
 
   it('marks the cookie Secure behind a trusted HTTPS proxy only', async () => {
-    const proxied = await buildTestApp({ seed: 'core', env: { TRUST_PROXY: '1' } });
+    const proxied = await buildTestApp({ seed: 'accounts', env: { TRUST_PROXY: '1' } });
     try {
       const response = await proxied.app.inject({
         method: 'POST',
@@ -98,7 +98,12 @@ describe('accounts and sessions', () => {
     const info = () =>
       t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
     clock += 6 * 86400;
-    expect((await info()).statusCode).toBe(200);
+    const slid = await info();
+    expect(slid.statusCode).toBe(200);
+    // The cookie is sent again with the new lifetime, or the browser would drop it at the old expiry.
+    const again = slid.cookies.find((c) => c.name === 'verdigo_sid');
+    expect(again).toMatchObject({ value: own.split('=')[1], maxAge: 7 * 86400, httpOnly: true });
+    expect((await info()).cookies).toEqual([]);
     clock += 6 * 86400;
     expect((await info()).statusCode).toBe(200);
     clock += 7 * 86400 + 1;
@@ -156,7 +161,7 @@ describe('login refusals and lock-out', () => {
     t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user, pwd }, remoteAddress: ip });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
   });
   afterAll(async () => {
     await t.close();

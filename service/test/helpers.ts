@@ -21,8 +21,8 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
-  /** true: all demo data; 'core': only the staff account and app versions; false: empty. */
-  seed?: boolean | 'core';
+  /** true: all demo data; 'accounts': only the staff account and app versions; false: empty. */
+  seed?: boolean | 'accounts';
   env?: Env;
   now?: BuildOptions['now'];
   sms?: BuildOptions['sms'];
@@ -43,7 +43,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   );
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
-  if (seed !== false) await seedDatabase(db, config, { domain: seed === true });
+  if (seed !== false) await seedDatabase(db, config, { demoData: seed === true });
   const app = await buildApp(config, {
     db,
     now: options.now,

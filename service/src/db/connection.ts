@@ -1,16 +1,48 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './database.js';
-import * as core from './migrations/20261222000000_core.js';
-import * as domain from './migrations/20261222000100_domain.js';
+import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
+import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 const migrations: Record<string, Migration> = {
-  '20261222000000_core': core,
-  '20261222000100_domain': domain,
+  '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
+  '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
 };
+
+/**
+ * Names under which data folders made earlier recorded these migrations. The
+ * migrator refuses a database that lists a migration it does not know, so the
+ * old names are rewritten before it runs; the migrations themselves are unchanged.
+ */
+export const FORMER_MIGRATION_NAMES: Readonly<Record<string, string>> = {
+  '20261222000000_core': '20261222000000_accounts_uploads_versions',
+  '20261222000100_domain': '20261222000100_farms_articles_recognitions',
+};
+
+async function renameFormerMigrations(db: Kysely<Database>): Promise<void> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE)) return;
+  const recorded = db.withTables<{ [DEFAULT_MIGRATION_TABLE]: { name: string } }>();
+  await recorded.transaction().execute(async (trx) => {
+    for (const [former, current] of Object.entries(FORMER_MIGRATION_NAMES)) {
+      await trx
+        .updateTable(DEFAULT_MIGRATION_TABLE)
+        .set({ name: current })
+        .where('name', '=', former)
+        .execute();
+    }
+  });
+}
 
 class StaticMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -33,6 +65,7 @@ export function openDatabase(dataDir: string): Kysely<Database> {
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await renameFormerMigrations(db);
   const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

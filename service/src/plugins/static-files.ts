@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { notFoundEnvelope } from './error-handler.js';
-import { UPLOADS_PREFIX } from './file-storage.js';
+import { UPLOADS_PREFIX } from '../adapters/file-storage.js';
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|webp|svg)$/;
 
@@ -13,6 +13,8 @@ export async function serveUploads(app: FastifyInstance, uploadsDir: string): Pr
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: UPLOADS_PREFIX,
+    // reply.sendFile belongs to the app's files: the not-found page must not get the uploads' headers.
+    decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
@@ -32,7 +34,6 @@ export async function serveApp(app: FastifyInstance, config: Config): Promise<vo
   await app.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/',
-    decorateReply: false,
     list: false,
     dotfiles: 'deny',
     cacheControl: false,

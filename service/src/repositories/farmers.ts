@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { escapeLike, pageOffset, PAGE_SIZE } from './paging.js';
 
 export interface FarmerQuery {
   search?: string;

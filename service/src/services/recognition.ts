@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import type { LeafAnalyser } from '../analysis/leaf-analyser.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import type { FileStorage } from '../adapters/file-storage.js';
 import { findRecognisableCrop, listRecognisableCrops } from '../repositories/crops.js';
 import { insertRecognition, scoreRecognition } from '../repositories/recognitions.js';
+import { findUpload } from '../repositories/uploads.js';
 
 export const NO_LEAF_MSG = '未检测到叶片，请将整片叶子放入框内重新拍摄';
 export const THANKS_MSG = '感谢您的评价';
@@ -27,7 +28,7 @@ async function readUploadedPicture(
   const name = files.nameFromUrl(imgUrl);
   const diskPath = name === null ? null : files.pathOf(name);
   if (name === null || diskPath === null) refuse('图片地址无效，请重新上传图片');
-  const known = await db.selectFrom('uploads').select('id').where('file_name', '=', name).executeTakeFirst();
+  const known = await findUpload(db, name);
   if (!known) refuse('图片不存在，请重新上传图片', 404);
   try {
     return await readFile(diskPath);

@@ -61,13 +61,9 @@ export async function issueCode(
   return code;
 }
 
-export async function hasLiveCode(
-  db: Kysely<Database>,
-  phone: string,
-  purpose: number,
-  now: number,
-): Promise<boolean> {
-  return (await codes.findLiveCode(db, phone, purpose, now)) !== undefined;
+/** Makes a spent code live again, when the work it was spent for could not be done. */
+export async function restoreCode(db: Kysely<Database>, codeId: number): Promise<void> {
+  await codes.updateCode(db, codeId, { spent_at: 0 });
 }
 
 /** Voids the live codes of a phone, e.g. when the code could not be sent. */
@@ -82,7 +78,7 @@ export async function voidCodes(
 
 /**
  * Uses up the phone's live code when `code` matches it, inside the caller's
- * transaction. A wrong code costs one try; the fifth wrong try voids it.
+ * transaction, and answers its id. A wrong code costs one try; the fifth wrong try voids it.
  */
 export async function consumeCode(
   db: Kysely<Database>,
@@ -90,14 +86,14 @@ export async function consumeCode(
   purpose: number,
   code: string,
   now: number,
-): Promise<boolean> {
+): Promise<number | undefined> {
   const live = await codes.findLiveCode(db, phone, purpose, now);
-  if (live === undefined) return false;
+  if (live === undefined) return undefined;
   if (codeMatches(live.code_hash, code)) {
     await codes.updateCode(db, live.id, { spent_at: now });
-    return true;
+    return live.id;
   }
   const tries = live.tries + 1;
   await codes.updateCode(db, live.id, tries >= MAX_TRIES ? { tries, spent_at: now } : { tries });
-  return false;
+  return undefined;
 }

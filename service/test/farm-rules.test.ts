@@ -3,11 +3,12 @@ import { SENSOR_KEYS } from '../src/catalog/sensors.js';
 import { Refusal } from '../src/envelope.js';
 import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { parseAccepts } from '../src/services/articles.js';
-import { buildHistory, describeReadings, historyWindow } from '../src/services/devices.js';
+import { buildHistory, historyWindow } from '../src/services/device-history.js';
+import { describeReadings } from '../src/services/readings.js';
 import { formatShortLabel, parseLocalTime } from '../src/services/local-time.js';
 import { deviceMapTokenMatches } from '../src/services/map-data.js';
 import { isOnline } from '../src/services/online.js';
-import { escapeLike } from '../src/services/paging.js';
+import { escapeLike } from '../src/repositories/paging.js';
 import { judgeReading } from '../src/services/verdict.js';
 import { DEFAULT_RANGES } from '../src/catalog/crops.js';
 

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+// Staff accounts, their company, sessions, sign-in failures and verification codes.
+
 export interface CompanyTable {
   id: Generated<number>;
   full_name: string;
@@ -53,46 +55,15 @@ export interface VerifyCodeTable {
   spent_at: number;
 }
 
-export interface UploadTable {
-  id: Generated<number>;
-  /** Random stored name with its extension, the last part of the address. */
-  file_name: string;
-  staff_id: number;
-  mime: string;
-  size: number;
-  created_at: number;
-}
-
-export interface AppVersionTable {
-  id: Generated<number>;
-  /** 1 Android, 2 every other system. */
-  system: number;
-  version: string;
-  notes: string;
-  /** 1: the update cannot be declined; 2: it can. */
-  is_renew: number;
-  /** Android: name of the package under /downloads/; empty when none. */
-  package_file: string;
-  /** Other systems: the page to open; may be empty. */
-  page_url: string;
-  published_at: number;
-}
-
-export interface CoreTables {
+export interface AccountTables {
   companies: CompanyTable;
   staff: StaffTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;
   verify_codes: VerifyCodeTable;
-  uploads: UploadTable;
-  app_versions: AppVersionTable;
 }
 
-export type Staff = Selectable<StaffTable>;
 export type NewStaff = Insertable<StaffTable>;
 export type StaffUpdate = Updateable<StaffTable>;
-export type Session = Selectable<SessionTable>;
 export type VerifyCode = Selectable<VerifyCodeTable>;
-export type AppVersion = Selectable<AppVersionTable>;
-export type NewAppVersion = Insertable<AppVersionTable>;

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Clock } from './devices.js';
+
+export interface Clock {
+  now: number;
+  onlineMinutes: number;
+  tzName: string;
+}
 
 /** The app's clock and the settings that judge online state and local times. */
 export function clockOf(app: FastifyInstance): Clock {
