@@ -80,4 +80,10 @@ describe('production build', () => {
     }
     expect(files.size).toBe(pages.length);
   });
+
+  it('loads the region list only with the screens that offer a province choice', () => {
+    const regions = manifest['src/data/regions.json'];
+    expect(regions?.isDynamicEntry).toBe(true);
+    expect(firstScreenFiles().has(regions.file)).toBe(false);
+  });
 });

@@ -470,6 +470,28 @@ describe('farmers and greenhouses', () => {
     expect(details.info).toMatchObject({ name: withDevices.name, nickname: withDevices.nickname });
   });
 
+  it('narrows greenhouses by province and farmer search together, as the two filters of the list', async () => {
+    const { list: farmers } = await ok('/Api/admin/user/getUserlist', { page: 1, p_id: 370000 });
+    const farmer = farmers[0];
+    const both = await ok('/Api/admin/Penginfo/list', { page: 1, p_id: 370000, seach: farmer.tilva_number });
+    const matched = await ok('/Api/admin/user/getUserlist', {
+      page: 1,
+      p_id: 370000,
+      seach: farmer.tilva_number,
+    });
+    const owners = new Set(matched.list.map((f: { user_id: number }) => f.user_id));
+    expect(both.list.map((g: { user_id: number }) => g.user_id)).toContain(farmer.user_id);
+    expect(both.list.every((g: { user_id: number }) => owners.has(g.user_id))).toBe(true);
+    const elsewhere = await ok('/Api/admin/Penginfo/list', {
+      page: 1,
+      p_id: 440000,
+      seach: farmer.tilva_number,
+    });
+    expect(elsewhere.list).toEqual([]);
+    const blank = await ok('/Api/admin/Penginfo/list', { page: 1, p_id: '', seach: '' });
+    expect(blank.list).toHaveLength(10);
+  });
+
   it('answers an empty list as device_list for a greenhouse without devices', async () => {
     const ids = (
       await t.db

@@ -2,6 +2,13 @@ import { serviceRequest } from './request';
 import type { RequestData, ResponseEnvelope } from './types';
 import type { GreenhouseDetailsRecord, MapPointRecord } from './records';
 import { narrowDeviceDots, narrowGreenhouseDetails, narrowMapList } from './narrow-maps';
+import {
+  farmerPageOf,
+  greenhousePageOf,
+  type FarmListFields,
+  type FarmerPage,
+  type GreenhousePage,
+} from './records';
 
 export { upload } from './upload';
 export type { RequestData, ResponseEnvelope } from './types';
@@ -62,13 +69,16 @@ export const getDevicebyuid = operation('/Api/admin/device/getDevicebyuid');
 
 // Farmers
 /** `page`, optional `seach` and `p_id`; `result.url` and `result.list`. */
-export const getUserlist = operation('/Api/admin/user/getUserlist');
+export const getUserlist = operation<FarmListFields, FarmerPage>('/Api/admin/user/getUserlist', farmerPageOf);
 /** `uid`; the farmer record. */
 export const getUserinfo = operation('/Api/admin/user/getUserinfo');
 
 // Greenhouses
 /** `page`, optional `p_id` and `seach`; `result.list`. */
-export const penginfoList = operation('/Api/admin/Penginfo/list');
+export const penginfoList = operation<FarmListFields, GreenhousePage>(
+  '/Api/admin/Penginfo/list',
+  greenhousePageOf,
+);
 /** Optional `p_id`; `result.list` of positions. */
 export const maplist = operation<{ p_id?: string | number }, { list: MapPointRecord[] }>(
   '/Api/admin/Penginfo/maplist',

@@ -9,7 +9,86 @@
 
 // ---- Leaf recognition ----
 
-// ---- Farmers ----
+// ---- Farmers and greenhouses ----
+
+/** The fields both lists send: `seach` only when not empty, `p_id` only when a province is chosen. */
+export type FarmListFields = { page: number; seach?: string; p_id?: number };
+
+/** One farmer of a `getUserlist` page. */
+export interface FarmerListEntry {
+  user_id: number | string;
+  /** Path of the farmer's picture, relative to the page's `url`. */
+  avatar_path: string;
+  /** A phone number, or another account text. */
+  phone: string;
+  nickname: string;
+  tilva_number: string;
+}
+
+export interface FarmerPage {
+  /** Address prefix to put before each `avatar_path`. */
+  url: string;
+  list: FarmerListEntry[];
+}
+
+/** One greenhouse of a `penginfoList` page. */
+export interface GreenhouseListEntry {
+  id: number | string;
+  /** The farmer who owns it. */
+  user_id: number | string;
+  name: string;
+  icon_code: string;
+  crop_name: string;
+  period_name: string;
+  /** Unix seconds; 0 or less when unknown. */
+  add_time: number;
+  nickname: string;
+  device_list: string[];
+  address: string;
+}
+
+export interface GreenhousePage {
+  list: GreenhouseListEntry[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const id = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : '';
+const rowsOf = (result: unknown): Record<string, unknown>[] =>
+  isRecord(result) && Array.isArray(result.list) ? result.list.filter(isRecord) : [];
+
+export function farmerPageOf(result: unknown): FarmerPage {
+  return {
+    url: isRecord(result) ? text(result.url) : '',
+    list: rowsOf(result).map((f) => ({
+      user_id: id(f.user_id),
+      avatar_path: text(f.avatar_path),
+      phone: text(f.phone),
+      nickname: text(f.nickname),
+      tilva_number: text(f.tilva_number),
+    })),
+  };
+}
+
+export function greenhousePageOf(result: unknown): GreenhousePage {
+  return {
+    list: rowsOf(result).map((g) => ({
+      id: id(g.id),
+      user_id: id(g.user_id),
+      name: text(g.name),
+      icon_code: text(g.icon_code),
+      crop_name: text(g.crop_name),
+      period_name: text(g.period_name),
+      add_time: Number(g.add_time) || 0,
+      nickname: text(g.nickname),
+      device_list: Array.isArray(g.device_list) ? g.device_list.map(text).filter((d) => d !== '') : [],
+      address: text(g.address),
+    })),
+  };
+}
 
 // ---- Greenhouses and maps ----
 
@@ -44,5 +123,3 @@ export interface GreenhouseDetailsRecord {
 }
 
 // ---- Articles, crops and regions ----
-
-export {};
