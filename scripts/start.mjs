@@ -12,7 +12,8 @@ const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawn('npm', ['run', 'start', '-w', 'service'], { cwd: root, stdio: 'inherit', env });
-const stop = () => service.exitCode === null && service.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-service.on('exit', (code) => process.exit(code ?? 0));
+// The service stops on its own signal; this process ends when it has.
+const pass = (signal) => () => service.exitCode === null && service.kill(signal);
+process.on('SIGINT', pass('SIGINT'));
+process.on('SIGTERM', pass('SIGTERM'));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
