@@ -150,6 +150,16 @@ function fakeMap() {
   const setData = vi.fn();
   const map = {
     on: (name: string, fn: Handler) => handlers.set(name, [...(handlers.get(name) ?? []), fn]),
+    once: (name: string, fn: Handler) => {
+      const wrapped: Handler = (e) => {
+        handlers.set(
+          name,
+          (handlers.get(name) ?? []).filter((h) => h !== wrapped),
+        );
+        fn(e);
+      };
+      handlers.set(name, [...(handlers.get(name) ?? []), wrapped]);
+    },
     getZoom: () => camera.zoom,
     getCenter: () => ({ lat: camera.lat, lng: camera.lng }),
     getBounds: () => ({ getNorth: () => 41, getEast: () => 123, getSouth: () => 40, getWest: () => 121 }),
@@ -167,7 +177,7 @@ function fakeMap() {
     fire('moveend', { originalEvent });
   };
   const adapter = phoneMapOver(map as unknown as MapSurface, Promise.resolve({ setData } as never), 'dots');
-  return { adapter, move, setData, map, camera };
+  return { adapter, move, setData, map, camera, fire };
 }
 
 describe('phone map adapter', () => {
@@ -211,7 +221,9 @@ describe('phone map adapter', () => {
   });
 
   it('draws markers added one at a time in one update, and replaces them all on request', async () => {
-    const { adapter, setData } = fakeMap();
+    const { adapter, setData, fire } = fakeMap();
+    const drawn: number[] = [];
+    adapter.onMarkersDrawn((count) => drawn.push(count));
     const marker = (id: string): DeviceMarker => ({
       id,
       latitude: 40,
@@ -229,6 +241,9 @@ describe('phone map adapter', () => {
         (f) => f.properties.id,
       );
     expect(ids(0)).toEqual(['a', 'b']);
+    expect(drawn).toEqual([]);
+    fire('idle');
+    expect(drawn).toEqual([2]);
     adapter.addMarkers([marker('c')], true);
     await flushPromises();
     expect(ids(1)).toEqual(['c']);
@@ -280,6 +295,7 @@ function stubPhoneMap(overrides: Partial<PhoneMap> = {}) {
     setCenter: vi.fn(),
     onMarkerTap: vi.fn(),
     onRegionChange: vi.fn(),
+    onMarkersDrawn: vi.fn(),
     destroy: vi.fn(),
     ...overrides,
   };

@@ -165,7 +165,7 @@ test.describe('greenhouse map', () => {
     await page.getByRole('button', { name: '山东省', exact: true }).click();
     await page.getByRole('button', { name: '确定' }).click();
 
-    await expect(page.getByRole('button', { name: '山东省', exact: true })).toHaveCount(2); // selector and chip
+    await expect(page.locator('.map-vue__selector')).toHaveText('山东省');
     await expect(greenhouseMap(page)).toHaveAttribute(
       'aria-label',
       `大棚坐标地图：缩放级别 7，大棚 ${shandong.length} 个`,
@@ -213,12 +213,9 @@ test.describe('device map', () => {
     });
     expect(cluster, 'a cluster to tap in the visible map').toBeDefined();
     const at = onScreen(view, cluster!.longitude, cluster!.latitude);
-    // The marker stands on its point. The label tells the markers are given to the map; they
-    // may be drawn a frame later, so a tap that finds none yet is tried again.
-    await expect(async () => {
-      await page.touchscreen.tap(at.x, at.y - 16);
-      await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 9，/, { timeout: 1000 });
-    }).toPass();
+    // The label counts the markers once drawn; the marker stands on its point.
+    await page.touchscreen.tap(at.x, at.y - 16);
+    await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 9，/);
 
     // Three quick zooms: the bound zoom follows only when the one regrouping has run.
     const labels: string[] = [];

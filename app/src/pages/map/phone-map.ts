@@ -17,6 +17,8 @@ export interface PhoneMap {
   setCenter(centre: LatLng): void;
   onMarkerTap(fn: (markerId: string) => void): void;
   onRegionChange(fn: (event: RegionChange) => void): void;
+  /** Told how many markers are shown once the map has drawn them. */
+  onMarkersDrawn(fn: (count: number) => void): void;
   destroy(): void;
 }
 
@@ -32,7 +34,7 @@ export function regionCause(change: { zoomChanged: boolean; byUser: boolean }): 
 /** The part of MapLibre's map that the adapter uses, so that a test can stand in for it. */
 export type MapSurface = Pick<
   MapLibreMap,
-  'on' | 'getBounds' | 'getZoom' | 'getCenter' | 'setZoom' | 'setCenter' | 'easeTo' | 'remove'
+  'on' | 'once' | 'getBounds' | 'getZoom' | 'getCenter' | 'setZoom' | 'setCenter' | 'easeTo' | 'remove'
 > &
   Partial<Pick<MapLibreMap, 'queryRenderedFeatures' | 'project'>>;
 
@@ -48,13 +50,17 @@ export function phoneMapOver(map: MapSurface, source: Promise<GeoJSONSource>, la
   const shown = new Map<string, DeviceMarker>();
   const tapListeners: ((id: string) => void)[] = [];
   const regionListeners: ((e: RegionChange) => void)[] = [];
+  const drawnListeners: ((count: number) => void)[] = [];
   let flushQueued = false;
   let start: { zoom: number; byUser: boolean } | undefined;
 
   function flush(): void {
     flushQueued = false;
     const markers = [...shown.values()].map((m) => ({ ...m, lng: m.longitude, lat: m.latitude }));
-    void source.then((s) => s.setData(markerCollection(markers)));
+    void source.then((s) => {
+      void s.setData(markerCollection(markers));
+      map.once('idle', () => drawnListeners.forEach((fn) => fn(markers.length)));
+    });
   }
 
   map.on('movestart', (e: MoveEvent) => {
@@ -120,9 +126,13 @@ export function phoneMapOver(map: MapSurface, source: Promise<GeoJSONSource>, la
     onRegionChange(fn) {
       regionListeners.push(fn);
     },
+    onMarkersDrawn(fn) {
+      drawnListeners.push(fn);
+    },
     destroy() {
       tapListeners.length = 0;
       regionListeners.length = 0;
+      drawnListeners.length = 0;
       map.remove();
     },
   };

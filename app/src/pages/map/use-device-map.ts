@@ -40,7 +40,7 @@ export function useDeviceMap(options: DeviceMapOptions) {
   const longitude = ref<number | string>(START_LONGITUDE);
   const scale = ref(START_SCALE);
   const points = shallowRef<DevicePoint[]>([]);
-  /** How many markers the map shows, for the map's spoken label. */
+  /** How many markers the map has drawn, for the map's spoken label. */
   const shown = ref(0);
   let previousEndCause: RegionCause | undefined;
   let pending: unknown;
@@ -55,7 +55,6 @@ export function useDeviceMap(options: DeviceMapOptions) {
       const markers = groupDevices(points.value, zoom, region);
       if (clear) map.addMarkers(markers, true);
       else for (const marker of markers) map.addMarkers([marker], false);
-      shown.value = clear ? markers.length : shown.value + markers.length;
     } catch {
       // No region from the map: nothing is grouped or added.
     }
@@ -66,6 +65,7 @@ export function useDeviceMap(options: DeviceMapOptions) {
     map = phoneMap;
     map.onRegionChange(onRegionChange);
     map.onMarkerTap(onMarkerTap);
+    map.onMarkersDrawn((count) => (shown.value = count));
     try {
       const answer = await getDevicedot({ token: options.token });
       points.value = devicePoints(answer.result);
