@@ -7,7 +7,7 @@ export function loadMapLibre(): Promise<MapLibre> {
   loading ??= Promise.all([
     import('maplibre-gl'),
     import('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url'),
-    import('maplibre-gl/dist/maplibre-gl.css'),
+    import('maplibre-gl/dist/maplibre-gl.css').then(() => import('./map-controls.css')),
   ]).then(([lib, worker]) => {
     lib.setWorkerUrl(worker.default);
     return lib;
