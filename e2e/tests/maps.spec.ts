@@ -178,7 +178,7 @@ test.describe('device map', () => {
   const deviceMap = (page: Page) => page.getByRole('application', { name: /设备地图/ });
   const START: [number, number] = [122.1876085, 40.811437];
 
-  test('groups the devices, zooms in one level on a cluster tap, and regroups after quick zooms', async ({
+  test('groups the devices, and a cluster tap zooms in one level', async ({
     signedInPage: page,
     service,
   }) => {
@@ -216,7 +216,11 @@ test.describe('device map', () => {
     // The label counts the markers once drawn; the marker stands on its point.
     await page.touchscreen.tap(at.x, at.y - 16);
     await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 9，/);
+  });
 
+  test('three quick zooms lead to one regrouping', async ({ signedInPage: page }) => {
+    await page.goto('/#/pages/map/map');
+    await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 8，标记 [1-9]\d* 个/);
     // Three quick zooms: the bound zoom follows only when the one regrouping has run.
     const labels: string[] = [];
     await page.exposeFunction('recordLabel', (label: string) => labels.push(label));
@@ -230,7 +234,7 @@ test.describe('device map', () => {
     await page.locator('.maplibregl-canvas').focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('Equal');
     await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 1[0-2]，/);
-    const zooms = labels.map((l) => /缩放级别 (\d+)/.exec(l)?.[1]).filter((z) => z !== '9');
+    const zooms = labels.map((l) => /缩放级别 (\d+)/.exec(l)?.[1]).filter((z) => z !== '8');
     expect(new Set(zooms).size, `one regrouping, not one per zoom: ${labels.join(' | ')}`).toBe(1);
   });
 });
