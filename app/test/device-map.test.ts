@@ -371,12 +371,34 @@ describe('device map screen', () => {
     expect(added).toHaveLength(1);
   });
 
-  it('zooms in one level on a cluster tap and not on a single marker', () => {
+  it('zooms the map in one level on a cluster tap and not on a single marker', async () => {
+    const { map } = stubPhoneMap();
     const screen = useDeviceMap({ token: 't', timers: manualTimers().timers });
+    await screen.ready(map);
     screen.onMarkerTap('A_single');
+    await flushPromises();
     expect(screen.scale.value).toBe(8);
+    expect(map.setScale).not.toHaveBeenCalled();
     screen.onMarkerTap('A_cluster');
+    await flushPromises();
     expect(screen.scale.value).toBe(9);
+    expect(map.setScale).toHaveBeenCalledWith(9);
+  });
+
+  it('never hands the map its own zoom or centre back, which would pull a moving map to where it was', async () => {
+    const clock = manualTimers();
+    const { map, setZoom } = stubPhoneMap();
+    const screen = useDeviceMap({ token: 't', timers: clock.timers });
+    await screen.ready(map);
+    setZoom(11.37);
+    screen.onRegionChange({ type: 'end', causedBy: 'scale' });
+    await clock.advance(REGROUP_DELAY_MS);
+    screen.onRegionChange({ type: 'end', causedBy: 'drag' });
+    await flushPromises();
+    expect(screen.scale.value).toBe(11.37);
+    expect(screen.latitude.value).toBe('40.123457');
+    expect(map.setScale).not.toHaveBeenCalled();
+    expect(map.setCenter).not.toHaveBeenCalled();
   });
 
   it('adds nothing when the dots or the region cannot be had', async () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { getDevicedot } from '@/service/operations';
 import { devicePoints, groupDevices, type DevicePoint } from './device-grouping';
 import type { PhoneMap } from './phone-map';
@@ -43,6 +43,9 @@ export function useDeviceMap(options: DeviceMapOptions) {
   /** How many markers the map has drawn, for the map's spoken label. */
   const shown = ref(0);
   let previousEndCause: RegionCause | undefined;
+  // What the map itself last reported: handing it back would pull a moving map to where it was.
+  let scaleFromMap: number | undefined;
+  let centreFromMap: { latitude: string; longitude: string } | undefined;
   let pending: unknown;
   let map: PhoneMap | undefined;
 
@@ -51,6 +54,7 @@ export function useDeviceMap(options: DeviceMapOptions) {
     try {
       const region = await map.getRegion();
       const zoom = await map.getScale();
+      scaleFromMap = zoom;
       scale.value = zoom;
       const markers = groupDevices(points.value, zoom, region);
       if (clear) map.addMarkers(markers, true);
@@ -89,8 +93,9 @@ export function useDeviceMap(options: DeviceMapOptions) {
     if (actions.readCentre && map) {
       map.getCenterLocation().then(
         (c) => {
-          latitude.value = coordinateText(c.latitude);
-          longitude.value = coordinateText(c.longitude);
+          centreFromMap = { latitude: coordinateText(c.latitude), longitude: coordinateText(c.longitude) };
+          latitude.value = centreFromMap.latitude;
+          longitude.value = centreFromMap.longitude;
         },
         () => undefined,
       );
@@ -98,6 +103,15 @@ export function useDeviceMap(options: DeviceMapOptions) {
     if (actions.regroup) requestRegroup();
     previousEndCause = event.causedBy;
   }
+
+  // The map follows the bound zoom and centre when the screen changes them, as the phone's map does.
+  watch(scale, (value) => {
+    if (value !== scaleFromMap) map?.setScale(value);
+  });
+  watch([latitude, longitude], ([lat, lng]) => {
+    if (lat === centreFromMap?.latitude && lng === centreFromMap?.longitude) return;
+    map?.setCenter({ latitude: Number(lat), longitude: Number(lng) });
+  });
 
   function onMarkerTap(markerId: string): void {
     if (isClusterId(markerId)) scale.value += 1;
