@@ -137,6 +137,28 @@ export default tseslint.config(
     },
   },
   {
+    // Answers are typed once, in the service layer; screens and components take them as they are.
+    files: [
+      'app/src/pages/**/*.ts',
+      'app/src/pages/**/*.vue',
+      'app/src/components/**/*.ts',
+      'app/src/components/**/*.vue',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression:has(MemberExpression[property.name="result"])',
+          message: 'An answer is typed by its operation; read it as it is instead of casting it.',
+        },
+        {
+          selector: 'TSAsExpression > TSAsExpression',
+          message: 'A double cast hides a wrong type; fix the type where it is made.',
+        },
+      ],
+    },
+  },
+  {
     // Migrations are written against Kysely<any> so they never depend on the app's current types.
     files: ['service/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -4,10 +4,8 @@ const notices = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }
 vi.mock('@/platform', () => notices);
 
 import { phoneText, pictureAddress } from '@/components/farmerItem/farmer-row';
-import { NO_PROVINCE } from '@/components/provincePanel/province-panel';
-import { farmerPageOf, greenhousePageOf } from '@/service/records';
 import { filterFields, useFilteredList } from '@/utils/use-filtered-list';
-import type { ProvinceRecord } from '@/data/region-list';
+import { NO_PROVINCE, type ProvinceRecord } from '@/data/region-list';
 
 describe('the farmer row', () => {
   it.each([
@@ -70,31 +68,5 @@ describe('useFilteredList', () => {
     expect(filtered.province.value.text).toBe('河北省');
     expect(notices.showLoading).toHaveBeenCalledWith({ title: '加载中' });
     expect(notices.hideLoading).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('the answers of the two lists', () => {
-  it('reads a farmer page, whatever the service sent', () => {
-    expect(
-      farmerPageOf({ url: 'http://svc', list: [{ user_id: 5, phone: 13812345678 }, 'x', null] }),
-    ).toEqual({
-      url: 'http://svc',
-      list: [{ user_id: 5, phone: '13812345678', avatar_path: '', nickname: '', tilva_number: '' }],
-    });
-    expect(farmerPageOf(null)).toEqual({ url: '', list: [] });
-    expect(farmerPageOf({ list: {} })).toEqual({ url: '', list: [] });
-  });
-
-  it('reads a greenhouse page with its device numbers', () => {
-    const { list } = greenhousePageOf({
-      list: [{ id: 7, user_id: 3, add_time: '0', device_list: ['2101200001', 2101200002, null] }],
-    });
-    expect(list[0]).toMatchObject({
-      id: 7,
-      user_id: 3,
-      add_time: 0,
-      device_list: ['2101200001', '2101200002'],
-    });
-    expect(greenhousePageOf([]).list).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ const farmer: FarmerListEntry = {
   phone: '13812345678',
   nickname: '王芳',
   tilva_number: '100016',
+  address: '河北省石家庄市长安区',
+  re_time: 1767225600,
 };
 
 const greenhouse: GreenhouseListEntry = {

@@ -8,7 +8,7 @@ import { provinceCentre } from '@/pages/map_vue/province-centres';
 import { buildMarkerList, MARKER_ICON, placeEntries } from '@/pages/map_vue/greenhouse-points';
 import { deviceAt, deviceNumbers, lineStatus, readingRows, toCard } from '@/pages/map_vue/greenhouse-card';
 import { useGreenhouseMap } from '@/pages/map_vue/use-greenhouse-map';
-import { narrowGreenhouseDetails, narrowMapList } from '@/service/narrow-maps';
+import { readGreenhouseDetails, readMapPoints } from '@/service/answers';
 
 const ok = <T>(result: T) => Promise.resolve({ code: 200, msg: '', result });
 const device = (time: string, is_line: number | string = 1) => ({
@@ -18,7 +18,7 @@ const device = (time: string, is_line: number | string = 1) => ({
   list: ['pH：7'],
 });
 const details = (device_list: unknown, address = '河北省某村') =>
-  narrowGreenhouseDetails({
+  readGreenhouseDetails({
     info: { name: '1号棚', nickname: '王', tilva_number: 100, crop_name: '番茄', period_name: '苗期' },
     address,
     device_list,
@@ -43,13 +43,13 @@ describe('province centres', () => {
 describe('map entries', () => {
   const rows = [
     { id: 1, lat: 38.1, lon: 115.2 },
-    { id: 2, lat: '38.2', lon: '115.3' },
+    { id: 2, lat: 38.2, lon: 115.3 },
   ];
 
   it('hands the map one point per row, and the province centre last', () => {
     expect(buildMarkerList(rows, 130000)).toEqual([
       { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON },
-      { id: 2, lat: '38.2', lng: '115.3', icon: MARKER_ICON },
+      { id: 2, lat: 38.2, lng: 115.3, icon: MARKER_ICON },
       [114.48, 38.03],
     ]);
   });
@@ -60,7 +60,8 @@ describe('map entries', () => {
 
   it('places markers named "dot" and the id at positions taken as numbers, leaving out unusable ones', () => {
     const { markers, centre } = placeEntries([
-      ...buildMarkerList(rows, 130000).slice(0, 2),
+      { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON },
+      { id: 2, lat: '38.2', lng: '115.3', icon: MARKER_ICON },
       { id: 3, lat: '', lng: '115', icon: MARKER_ICON },
       { id: 4, lat: 'north', lng: '115', icon: MARKER_ICON },
       [114.48, 38.03],
@@ -111,10 +112,10 @@ describe('details card', () => {
   });
 
   it('reads a malformed answer as a card without devices rather than failing', () => {
-    const card = toCard(narrowGreenhouseDetails({ info: 'x', device_list: null }));
+    const card = toCard(readGreenhouseDetails({ info: 'x', device_list: null }));
     expect(card.info.name).toBe('');
     expect(card.hasDev).toBe(false);
-    expect(narrowMapList({ list: [{ id: 1, lat: 1, lon: 2 }, 'x', null] }).list).toEqual([
+    expect(readMapPoints({ list: [{ id: 1, lat: 1, lon: 2 }, 'x', null] }).list).toEqual([
       { id: 1, lat: 1, lon: 2 },
     ]);
   });

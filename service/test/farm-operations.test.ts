@@ -382,7 +382,7 @@ describe('device reports', () => {
 
   it('stores a report from a device with its key and moves its state', async () => {
     const id = '2101200002';
-    const key = deriveDeviceKey(deviceKeySecret(t.dataDir), id);
+    const key = deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), id);
     const body = await report(key, { did: id, env_temp: '23.4', soil_ph: 6.8, res_volt: 77 });
     expect(body.code).toBe(200);
     const device = await t.db
@@ -408,7 +408,7 @@ describe('device reports', () => {
     ['an impossible value', 'own:2101200002', { did: '2101200002', env_humid: 140 }, '空湿超出范围'],
   ])('refuses %s', async (_label, keySpec, payload, msg) => {
     const key = keySpec.startsWith('own:')
-      ? deriveDeviceKey(deviceKeySecret(t.dataDir), keySpec.slice(4))
+      ? deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), keySpec.slice(4))
       : keySpec;
     const body = await report(key, payload);
     expect(body.code).not.toBe(200);

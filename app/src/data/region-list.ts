@@ -24,6 +24,16 @@ export interface ProvinceRecord {
   children: CityRecord[];
 }
 
+/** What a screen's province button shows and sends: a chosen province, or none yet. */
+export interface ProvinceChoice {
+  /** The division code, sent as `p_id`; empty while no province is chosen. */
+  value: number | '';
+  text: string;
+}
+
+/** The screens' start value: no province, labelled "全部". */
+export const NO_PROVINCE: ProvinceChoice = Object.freeze({ value: '', text: '全部' });
+
 export interface RegionList {
   list: ProvinceRecord[];
 }

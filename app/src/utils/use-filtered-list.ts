@@ -1,13 +1,12 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { hideLoading, showLoading } from '@/platform';
-import type { ProvinceRecord } from '@/data/region-list';
-import type { FarmListFields } from '@/service/records';
-import { NO_PROVINCE, type ProvinceChoice } from '@/components/provincePanel/province-panel';
+import { NO_PROVINCE, type ProvinceChoice, type ProvinceRecord } from '@/data/region-list';
+import type { FarmerListFields } from '@/service/fields';
 import { usePagedList, type PagedList } from './use-paged-list';
 
 /** The request fields of one page: `seach` only when typed, `p_id` only when a province is chosen. */
-export function filterFields(page: number, key: string, province: ProvinceChoice): FarmListFields {
-  const fields: FarmListFields = { page };
+export function filterFields(page: number, key: string, province: ProvinceChoice): FarmerListFields {
+  const fields: FarmerListFields = { page };
   if (key !== '') fields.seach = key;
   if (province.value !== '') fields.p_id = province.value;
   return fields;
@@ -15,7 +14,7 @@ export function filterFields(page: number, key: string, province: ProvinceChoice
 
 export interface UseFilteredListOptions<T> {
   /** Asks the service for one page; a rejection means the client has already told the user. */
-  fetch: (fields: FarmListFields) => Promise<readonly T[]>;
+  fetch: (fields: FarmerListFields) => Promise<readonly T[]>;
 }
 
 export interface FilteredList<T> {

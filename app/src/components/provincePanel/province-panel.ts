@@ -8,17 +8,6 @@ export const PROVINCE_EVENTS = {
 } as const;
 
 export type ProvincePanelId = keyof typeof PROVINCE_EVENTS;
-export type ProvinceEventName = (typeof PROVINCE_EVENTS)[ProvincePanelId];
-
-/** What a screen's province button shows and sends: a chosen province, or none yet. */
-export interface ProvinceChoice {
-  /** The division code, sent as `p_id`; empty while no province is chosen. */
-  value: number | '';
-  text: string;
-}
-
-/** The screens' start value: no province, labelled "全部". */
-export const NO_PROVINCE: ProvinceChoice = Object.freeze({ value: '', text: '全部' });
 
 /** The province to send on "确定": the marked one, or none when nothing is marked. */
 export function markedProvince(
