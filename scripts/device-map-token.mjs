@@ -1,6 +1,6 @@
 // The device-map token that the service will use, for building the app with it: the setting
-// DEVICE_MAP_TOKEN when given, else the one the service keeps in its data folder (made now on
-// a fresh machine). Read through a pipe and never printed.
+// DEVICE_MAP_TOKEN when given, else the one the service keeps in its database (made now on a
+// fresh machine). Read through a pipe and never printed.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
