@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { DEVICE_MAP_TOKEN } from '../support/service.js';
+import { nextFrame } from '../support/gestures.js';
 import { groupDevices, type DevicePoint, type MapRegion } from '../../app/src/pages/map/device-grouping.js';
 
 interface Point {
@@ -232,7 +233,11 @@ test.describe('device map', () => {
       ).observe(el, { attributes: true, attributeFilter: ['aria-label'] });
     });
     await page.locator('.maplibregl-canvas').focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Equal');
+    // One press per drawn frame: presses that reach the map within one frame make one zoom step.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Equal');
+      await nextFrame(page);
+    }
     await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 1[0-2]，/);
     const zooms = labels.map((l) => /缩放级别 (\d+)/.exec(l)?.[1]).filter((z) => z !== '8');
     expect(new Set(zooms).size, `one regrouping, not one per zoom: ${labels.join(' | ')}`).toBe(1);
