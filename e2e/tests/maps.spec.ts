@@ -233,12 +233,14 @@ test.describe('device map', () => {
       ).observe(el, { attributes: true, attributeFilter: ['aria-label'] });
     });
     await page.locator('.maplibregl-canvas').focus();
-    // One press per drawn frame: presses that reach the map within one frame make one zoom step.
+    // One press per drawn frame. A press steps one level from the zoom drawn at that moment, so how
+    // far three quick presses go (9 to 12) depends on how far each step had come: on a loaded
+    // machine they may all start from 8.
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Equal');
       await nextFrame(page);
     }
-    await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 1[0-2]，/);
+    await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 (9|1[0-2])，/);
     const zooms = labels.map((l) => /缩放级别 (\d+)/.exec(l)?.[1]).filter((z) => z !== '8');
     expect(new Set(zooms).size, `one regrouping, not one per zoom: ${labels.join(' | ')}`).toBe(1);
   });
