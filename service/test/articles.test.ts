@@ -156,6 +156,7 @@ describe('publishing articles', () => {
     ['an empty title', { title: '  ' }, '请填写标题'],
     ['a title of 31 characters', { title: '长'.repeat(31) }, '标题不能超过30个字符'],
     ['no type', { banner_type: '' }, '请选择消息类型'],
+    ['a missing type', { banner_type: undefined }, '请选择消息类型'],
     ['an advert type', { banner_type: '1' }, '请选择消息类型'],
     ['no crop', { crop_id: '' }, '请选择相关作物'],
     ['an unknown crop', { crop_id: 9999 }, '所选作物不存在'],

@@ -103,7 +103,8 @@ export async function signIn(
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 export type Envelope = { code: number; msg: string; result: any };
 
-export type FormFields = Record<string, string | number>;
+/** Form fields; an undefined one is left out, as a missing field. */
+export type FormFields = Record<string, string | number | undefined>;
 
 /**
  * Form posts as the signed-in app sends them. `session` is read at each call, so the helpers
