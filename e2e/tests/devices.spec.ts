@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
-import { callService, expect, test } from '../support/fixtures.js';
+import { expect, test } from '../support/fixtures.js';
 
 interface Farmer {
   id: number;
@@ -15,7 +15,17 @@ interface Device {
   user_id: number;
 }
 
-const call = callService;
+async function call<T>(
+  page: Page,
+  baseURL: string,
+  path: string,
+  form: Record<string, string | number> = {},
+): Promise<T> {
+  const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
+  const body = await answer.json();
+  if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
+  return body.result as T;
+}
 
 /** A farmer whose `phone` is (or is not) an 11-digit number beginning with 1. */
 async function farmerWith(page: Page, baseURL: string, phoneNumber: boolean): Promise<Farmer> {
