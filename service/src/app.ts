@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -44,6 +45,7 @@ export interface BuildOptions {
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
+const COMPRESS_THRESHOLD = 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 /** A hop count becomes "trust the nearest n proxies"; the address a client writes itself is never believed. */
@@ -94,7 +96,12 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   await serveUploads(app, app.files.dir);
   serveDownloads(app, config);
-  await app.register(routes);
+  // Operation answers only: lists and histories shrink several times over a slow mobile link, small
+  // envelopes are not worth it, and the app's files are compressed once at build time.
+  await app.register(async (operations) => {
+    await operations.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+    await operations.register(routes);
+  });
   await serveApp(app, config);
 
   await publishConfiguredRelease(app.db, config, app.now());
