@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { rpxPlugin } from './build/postcss-rpx';
 import { iconFontFile } from './build/icon-font-file';
+import { offlineShell } from './build/offline-shell';
 
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile()],
+  plugins: [vue(), iconFontFile(), offlineShell()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
