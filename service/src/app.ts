@@ -11,6 +11,7 @@ import type { Database } from './db/database.js';
 import { loggerOptions } from './logger.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
+import { logRequests } from './plugins/request-log.js';
 import { FileStorage } from './adapters/file-storage.js';
 import { limitLoad, timeoutOptions } from './plugins/load-limits.js';
 import { guardOrigin } from './plugins/origin-guard.js';
@@ -66,6 +67,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     logger: logger(options.logger),
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
+    // logRequests writes one line for the requests worth a look.
+    disableRequestLogging: true,
     ...timeoutOptions(config),
   });
 
@@ -82,6 +85,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   });
 
   handleErrors(app);
+  logRequests(app);
   await limitLoad(app, config);
   handleNotFound(app, config);
   guardOrigin(app, config);

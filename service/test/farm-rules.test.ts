@@ -5,7 +5,7 @@ import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { parseAccepts } from '../src/services/articles.js';
 import { buildHistory, historyWindow } from '../src/services/device-history.js';
 import { describeReadings } from '../src/services/readings.js';
-import { formatShortLabel, parseLocalTime } from '../src/services/local-time.js';
+import { formatShortLabel, parseLocalTime, shortLabelsBetween } from '../src/services/local-time.js';
 import { deviceMapTokenMatches } from '../src/services/map-data.js';
 import { isOnline } from '../src/services/online.js';
 import { escapeLike } from '../src/repositories/paging.js';
@@ -123,11 +123,29 @@ describe('history window', () => {
         soil_ec: 1.6,
       },
     ];
-    const history = buildHistory(rows, TZ);
+    const history = buildHistory(
+      rows.map((row) => [row.time, ...SENSOR_KEYS.map((key) => row[key])] as [number, ...(number | null)[]]),
+      TZ,
+    );
     expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp', 'soil_ec']);
     expect(history.soil_ph).toEqual([{ t: '01-01 08:11', v: 6.2 }]);
     expect(history.env_temp?.map((p) => p.v)).toEqual([20, 21]);
     expect(Object.keys(history).every((k) => (SENSOR_KEYS as readonly string[]).includes(k))).toBe(true);
+  });
+});
+
+describe('chart labels of a whole answer', () => {
+  it.each([
+    ['Asia/Shanghai', '2024-05-01 00:00:00'],
+    // Across the spring and the autumn change, where the offset differs between the ends.
+    ['Europe/Berlin', '2024-03-28 00:00:00'],
+    ['Europe/Berlin', '2024-10-25 00:00:00'],
+    ['America/St_Johns', '2024-11-01 00:00:00'],
+  ])('match the label of each moment in %s from %s', (zone, from) => {
+    const start = parseLocalTime(from, zone)!;
+    const times = Array.from({ length: 7 * 144 + 1 }, (_, i) => start + i * 600 + (i % 7));
+    const labels = shortLabelsBetween(times, times[0], times[times.length - 1], zone);
+    expect(labels).toEqual(times.map((t) => formatShortLabel(t, zone)));
   });
 });
 

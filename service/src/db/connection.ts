@@ -10,6 +10,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './database.js';
+import { CachedStatements, rememberConnection } from './statement-cache.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 
@@ -61,7 +62,10 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const connection = new CachedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  rememberConnection(db, connection);
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -2,11 +2,10 @@ import type { Kysely } from 'kysely';
 import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { readingsBetween } from '../repositories/readings.js';
+import { readingsBetween, type ReadingArray } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
-import { formatShortLabel, parseLocalTime } from './local-time.js';
-import type { ReadingRow } from './readings.js';
+import { parseLocalTime, shortLabelsBetween } from './local-time.js';
 
 export const MAX_WINDOW_DAYS = 31;
 const DEFAULT_WINDOW_SECONDS = 7 * 86400;
@@ -25,18 +24,24 @@ export function historyWindow(startText: string | undefined, endText: string | u
 
 export type History = Partial<Record<SensorKey, { t: string; v: number }[]>>;
 
-/** Points per sensor key, keys in the fixed sensor order, only keys that have points. */
-export function buildHistory(rows: ReadingRow[], tzName: string): History {
+/**
+ * Points per sensor key, keys in the fixed sensor order, only keys that have points. The rows
+ * are in time order, each `time` and then the values in `SENSOR_KEYS` order.
+ */
+export function buildHistory(rows: readonly ReadingArray[], tzName: string): History {
   const history: History = {};
-  const labels = rows.map((r) => formatShortLabel(r.time, tzName));
-  for (const key of SENSOR_KEYS) {
+  if (rows.length === 0) return history;
+  const times = rows.map((row) => row[0]);
+  const labels = shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
+  SENSOR_KEYS.forEach((key, k) => {
     const points: { t: string; v: number }[] = [];
-    rows.forEach((row, i) => {
-      const value = row[key];
-      if (value !== null) points.push({ t: labels[i], v: Number(formatSensorValue(key, value)) });
-    });
+    for (let i = 0; i < rows.length; i++) {
+      const value = rows[i][k + 1];
+      if (value !== null && value !== undefined)
+        points.push({ t: labels[i], v: Number(formatSensorValue(key, value)) });
+    }
     if (points.length > 0) history[key] = points;
-  }
+  });
   return history;
 }
 
