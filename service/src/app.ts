@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { BackgroundTasks } from './background-tasks.js';
@@ -68,7 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     // logRequests writes one line for the requests worth a look.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ...timeoutOptions(config),
   });
 
