@@ -36,6 +36,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/data/**',
+      '!app/src/data/',
+      '!app/src/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       '**/.tmp/**',

@@ -12,7 +12,8 @@ import { loggerOptions } from './logger.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
 import { logRequests } from './plugins/request-log.js';
-import { FileStorage } from './adapters/file-storage.js';
+import type { FileStorage } from './adapters/file-storage.js';
+import { openFileStorage } from './adapters/open-file-storage.js';
 import { limitLoad, timeoutOptions } from './plugins/load-limits.js';
 import { guardOrigin } from './plugins/origin-guard.js';
 import { sendSecurityHeaders } from './plugins/security-headers.js';
@@ -77,7 +78,10 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   app.decorate('config', config);
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
   app.decorate('sms', options.sms ?? createSmsSender(config));
-  app.decorate('files', new FileStorage(config.dataDir));
+  app.decorate(
+    'files',
+    openFileStorage(config, options.db, () => app.now()),
+  );
   app.decorate('background', new BackgroundTasks());
   app.addHook('onClose', async () => {
     await app.background.settled();
@@ -98,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   });
 
-  await serveUploads(app, app.files.dir);
+  await serveUploads(app, app.files);
   serveDownloads(app, config);
   // Operation answers only: lists and histories shrink several times over a slow mobile link, small
   // envelopes are not worth it, and the app's files are compressed once at build time.

@@ -39,6 +39,13 @@ export interface Config {
     androidPackage: string;
     pageUrl: string;
   };
+  /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
+  databaseUrl: string;
+  databasePoolMax: number;
+  /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
+  fileStorage: 'folder' | 'database';
+  /** Days of readings kept; 0 keeps every reading. */
+  readingsKeepDays: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
 }
@@ -188,6 +195,22 @@ function limits(env: Env): ServiceLimits {
   };
 }
 
+function fileStorage(env: Env): Config['fileStorage'] {
+  const value = text(env, 'FILE_STORAGE', databaseUrl(env) === '' ? 'folder' : 'database');
+  if (value !== 'folder' && value !== 'database') {
+    throw new Error(`Setting FILE_STORAGE must be "folder" or "database", got "${value}"`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL');
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 function origin(env: Env, name: string): string {
   const raw = text(env, name);
   if (raw === '') return '';
@@ -236,5 +259,9 @@ export function loadConfig(env: Env = process.env): Config {
       pageUrl: text(env, 'RELEASE_PAGE_URL'),
     },
     staticDir: staticDir(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    fileStorage: fileStorage(env),
+    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
   };
 }

@@ -1,8 +1,5 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFile } from '../src/db/connection.js';
-import type { Database } from '../src/db/database.js';
+import { openConfiguredDatabase } from '../src/db/connection.js';
 import { saveArticle } from '../src/services/articles.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
@@ -146,10 +143,7 @@ describe('publishing articles', () => {
 
   it('checks the stored type and the crop inside the transaction that writes the article', async () => {
     const statements: string[] = [];
-    const logged = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(databaseFile(t.dataDir)) }),
-      log: (event) => void statements.push(event.query.sql),
-    });
+    const logged = openConfiguredDatabase(t.config, (event) => void statements.push(event.query.sql));
     try {
       const advert = await logged
         .selectFrom('articles')

@@ -395,7 +395,7 @@ describe('device reports', () => {
 
   it('stores a report from a device with its key and moves its state', async () => {
     const id = '2101200002';
-    const key = deriveDeviceKey(deviceKeySecret(t.dataDir), id);
+    const key = deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), id);
     const body = await report(key, { did: id, env_temp: '23.4', soil_ph: 6.8, res_volt: 77 });
     expect(body.code).toBe(200);
     const device = await t.db
@@ -421,7 +421,7 @@ describe('device reports', () => {
     ['an impossible value', 'own:2101200002', { did: '2101200002', env_humid: 140 }, '空湿超出范围'],
   ])('refuses %s', async (_label, keySpec, payload, msg) => {
     const key = keySpec.startsWith('own:')
-      ? deriveDeviceKey(deviceKeySecret(t.dataDir), keySpec.slice(4))
+      ? deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), keySpec.slice(4))
       : keySpec;
     const body = await report(key, payload);
     expect(body.code).not.toBe(200);
@@ -481,6 +481,28 @@ describe('farmers and greenhouses', () => {
     });
     expect(state.list.length).toBeGreaterThan(0);
     expect(details.info).toMatchObject({ name: withDevices.name, nickname: withDevices.nickname });
+  });
+
+  it('narrows greenhouses by province and farmer search together, as the two filters of the list', async () => {
+    const { list: farmers } = await ok('/Api/admin/user/getUserlist', { page: 1, p_id: 370000 });
+    const farmer = farmers[0];
+    const both = await ok('/Api/admin/Penginfo/list', { page: 1, p_id: 370000, seach: farmer.tilva_number });
+    const matched = await ok('/Api/admin/user/getUserlist', {
+      page: 1,
+      p_id: 370000,
+      seach: farmer.tilva_number,
+    });
+    const owners = new Set(matched.list.map((f: { user_id: number }) => f.user_id));
+    expect(both.list.map((g: { user_id: number }) => g.user_id)).toContain(farmer.user_id);
+    expect(both.list.every((g: { user_id: number }) => owners.has(g.user_id))).toBe(true);
+    const elsewhere = await ok('/Api/admin/Penginfo/list', {
+      page: 1,
+      p_id: 440000,
+      seach: farmer.tilva_number,
+    });
+    expect(elsewhere.list).toEqual([]);
+    const blank = await ok('/Api/admin/Penginfo/list', { page: 1, p_id: '', seach: '' });
+    expect(blank.list).toHaveLength(10);
   });
 
   it('answers an empty list as device_list for a greenhouse without devices', async () => {

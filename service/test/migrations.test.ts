@@ -5,7 +5,7 @@ import { DEFAULT_MIGRATION_TABLE, Migrator, type Migration } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { FORMER_MIGRATION_NAMES, migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { FORMER_MIGRATION_NAMES, migrateToLatest, migrations, openDatabase } from '../src/db/connection.js';
 import * as accountsUploadsVersions from '../src/db/migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from '../src/db/migrations/20261222000100_farms_articles_recognitions.js';
 import { seedDatabase } from '../src/seed/index.js';
@@ -58,7 +58,7 @@ describe('migrations', () => {
     } finally {
       await app.close();
     }
-    expect(await recordedNames(dir)).toEqual(Object.values(FORMER_MIGRATION_NAMES));
+    expect(await recordedNames(dir)).toEqual(Object.keys(migrations));
   });
 
   it('migrate a fresh folder under the current names, and again without change', async () => {
@@ -68,6 +68,6 @@ describe('migrations', () => {
       await migrateToLatest(db);
       await db.destroy();
     }
-    expect(await recordedNames(dir)).toEqual(Object.values(FORMER_MIGRATION_NAMES));
+    expect(await recordedNames(dir)).toEqual(Object.keys(migrations));
   });
 });

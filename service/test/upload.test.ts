@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +19,11 @@ describe('picture upload', () => {
       headers: { ...multipart, ...headers },
     });
   };
-  const storedFiles = () => readdirSync(path.join(t.dataDir, 'uploads'));
+  // Wherever the service keeps them: the data folder, or the database for several nodes.
+  const storedFiles = async () =>
+    t.app.files.dir === null
+      ? (await t.db.selectFrom('stored_files').select('name').execute()).map((row) => row.name)
+      : readdirSync(t.app.files.dir);
 
   beforeAll(async () => {
     t = await buildTestApp({ seed: 'accounts', env: { PUBLIC_URL: 'https://farm.example/' } });
@@ -94,11 +98,11 @@ describe('picture upload', () => {
     ],
     ['an empty file', { fileName: 'x.png', contentType: 'image/png', bytes: Buffer.alloc(0) }],
   ])('refuses %s and stores nothing', async (_case, file) => {
-    const before = storedFiles().length;
+    const before = (await storedFiles()).length;
     const response = await upload(file);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 415, msg: '只能上传JPG、PNG或WebP格式的图片' });
-    expect(storedFiles().length).toBe(before);
+    expect((await storedFiles()).length).toBe(before);
   });
 
   it('refuses a picture over 10 MB with an envelope', async () => {
@@ -143,7 +147,7 @@ describe('picture upload', () => {
       await upload({ fileName: 'me.png', contentType: 'image/png', bytes: await makePicture('png') })
     ).json();
     const name = path.basename(new URL(result.file_url).pathname);
-    expect(existsSync(path.join(t.dataDir, 'uploads', name))).toBe(true);
+    expect(await storedFiles()).toContain(name);
     const changed = await t.app.inject({
       method: 'POST',
       url: '/Api/admin/auth/upUser',

@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import {
   DEFAULT_MIGRATION_TABLE,
   Kysely,
+  type LogConfig,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   type Migration,
   type MigrationProvider,
@@ -13,11 +16,13 @@ import type { Database } from './database.js';
 import { CachedStatements, rememberConnection } from './statement-cache.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
+import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
+  '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
 };
 
 /**
@@ -55,7 +60,28 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'verdigo.db');
 }
 
-export function openDatabase(dataDir: string): Kysely<Database> {
+// Counts and sums come back from PostgreSQL as text (they may pass 2^53); every one here stays far below.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… switches to PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string;
+  databasePoolMax: number;
+}
+
+/** The configured database: PostgreSQL through a bounded pool when DATABASE_URL is set, else SQLite. */
+export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
+  if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
+  // replaced on the next query; unhandled, its error would end the whole process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+}
+
+export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
@@ -63,7 +89,7 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const connection = new CachedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
   rememberConnection(db, connection);
   return db;
 }

@@ -3,5 +3,7 @@ import type { ArticleTables } from './tables/articles.js';
 import type { FarmTables } from './tables/farms.js';
 import type { FileTables } from './tables/files.js';
 import type { RecognitionTables } from './tables/recognitions.js';
+import type { SecretTables } from './tables/shared.js';
 
-export interface Database extends AccountTables, FileTables, FarmTables, ArticleTables, RecognitionTables {}
+export interface Database
+  extends AccountTables, FileTables, FarmTables, ArticleTables, RecognitionTables, SecretTables {}

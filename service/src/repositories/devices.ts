@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from './paging.js';
+import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
 
 type Db = Kysely<Database>;
 
@@ -40,9 +40,7 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
       );
       break;
     case 'number':
-      query = query.where(
-        sql<boolean>`${sql.ref('id')} like ${`%${escapeLike(filter.digits)}%`} escape ${sql.lit('\\')}`,
-      );
+      query = query.where(containsText('id', filter.digits));
       break;
     case 'farmer':
       query = query.where('farmer_id', '=', filter.farmerId);

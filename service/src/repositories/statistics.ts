@@ -15,14 +15,15 @@ export interface HeadlineCounts {
  * round through the driver costs more than all of them together.
  */
 export async function headlineCounts(db: Kysely<Database>, onlineSince: number): Promise<HeadlineCounts> {
-  const { rows } = await sql<HeadlineCounts>`
+  // Aliases in lower case: PostgreSQL folds unquoted names.
+  const { rows } = await sql<Record<string, number | string>>`
     select
       (select count(*) from devices) as devices,
       (select count(*) from devices where farmer_id is not null) as assigned,
       (select count(*) from devices where last_report_time >= ${onlineSince}) as online,
       (select count(*) from farmers) as farmers,
-      (select count(*) from articles where type = 2) as adviceArticles,
-      (select count(*) from articles where type = 3) as plainArticles
+      (select count(*) from articles where type = 2) as advice_articles,
+      (select count(*) from articles where type = 3) as plain_articles
   `.execute(db);
   const row = rows[0];
   return {
@@ -30,7 +31,7 @@ export async function headlineCounts(db: Kysely<Database>, onlineSince: number):
     assigned: Number(row.assigned),
     online: Number(row.online),
     farmers: Number(row.farmers),
-    adviceArticles: Number(row.adviceArticles),
-    plainArticles: Number(row.plainArticles),
+    adviceArticles: Number(row.advice_articles),
+    plainArticles: Number(row.plain_articles),
   };
 }

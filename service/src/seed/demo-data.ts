@@ -1,11 +1,11 @@
-import path from 'node:path';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
 import { zoneOffsetSeconds } from '../services/local-time.js';
 import { insertArticles } from './articles.js';
 import { insertCatalogues } from './catalogues.js';
+import { openFileStorage } from '../adapters/open-file-storage.js';
 import { writeDemoPictures } from './demo-pictures.js';
 import { insertDevices } from './devices.js';
 import { insertFarmers, insertGreenhouses, placeDevices } from './farms.js';
@@ -18,13 +18,14 @@ import { seededRandom } from './prng.js';
  * come from the data folder's own secret.
  */
 export async function prepareDemoData(
+  db: Kysely<Database>,
   config: Config,
   now = Math.floor(Date.now() / 1000),
 ): Promise<(trx: Transaction<Database>) => Promise<void>> {
   const random = seededRandom(20_261_222);
-  const secret = deviceKeySecret(config.dataDir);
+  const secret = await deviceKeySecret(db, config.dataDir);
   // Files first: writing them again after an interrupted seed gives the same files.
-  const pictures = await writeDemoPictures(path.join(config.dataDir, 'uploads'));
+  const pictures = await writeDemoPictures(openFileStorage(config, db, () => now));
   const zoneOffset = zoneOffsetSeconds(now, config.tzName);
 
   return async (trx) => {
@@ -38,6 +39,10 @@ export async function prepareDemoData(
 }
 
 /** The plain report key of a demo device, rebuilt from the data folder's secret. */
-export function demoDeviceKey(dataDir: string, deviceId: string): string {
-  return deriveDeviceKey(deviceKeySecret(dataDir), deviceId);
+export async function demoDeviceKey(
+  db: Kysely<Database>,
+  dataDir: string,
+  deviceId: string,
+): Promise<string> {
+  return deriveDeviceKey(await deviceKeySecret(db, dataDir), deviceId);
 }

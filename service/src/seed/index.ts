@@ -56,7 +56,7 @@ export async function seedDatabase(
   const generated = config.demoPassword === '' ? generatePassword() : undefined;
   const passwordHash = await hashPassword(generated ?? config.demoPassword);
   // Tests of accounts and files leave out the farm data, which takes seconds to make.
-  const insertDemoData = options.demoData === false ? undefined : await prepareDemoData(config);
+  const insertDemoData = options.demoData === false ? undefined : await prepareDemoData(db, config);
   // One transaction: a start killed half-way leaves an empty database, which the next start seeds again.
   await db.transaction().execute(async (trx) => {
     await insertAccounts(trx, config, passwordHash);

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
@@ -31,7 +30,7 @@ export async function storePicture(
     });
   } catch (error) {
     // A file nobody can own is removed rather than left behind.
-    await rm(files.pathOf(fileName) ?? '', { force: true });
+    await files.remove(fileName);
     throw error;
   }
   return fileName;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { lockInTransaction } from '../db/locks.js';
 import { refuse } from '../envelope.js';
 import * as codes from '../repositories/verify-codes.js';
 
@@ -40,14 +41,16 @@ export async function issueCode(
   purpose: number,
   now: number,
 ): Promise<string> {
-  if ((await codes.latestIssuedAt(db, phone, purpose)) > now - RESEND_SECONDS) {
-    refuse('验证码发送过于频繁，请1分钟后再试', 429);
-  }
-  if ((await codes.countIssuedSince(db, phone, purpose, now - DAY_SECONDS)) >= DAILY_LIMIT) {
-    refuse('今日验证码发送次数已达上限，请明天再试', 429);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    // The limits are checked and the code stored in one turn per phone, whichever node asks.
+    await lockInTransaction(trx, `code:${phone}:${purpose}`);
+    if ((await codes.latestIssuedAt(trx, phone, purpose)) > now - RESEND_SECONDS) {
+      refuse('验证码发送过于频繁，请1分钟后再试', 429);
+    }
+    if ((await codes.countIssuedSince(trx, phone, purpose, now - DAY_SECONDS)) >= DAILY_LIMIT) {
+      refuse('今日验证码发送次数已达上限，请明天再试', 429);
+    }
     await codes.pruneCodes(trx, now - 2 * DAY_SECONDS);
     await codes.voidLiveCodes(trx, phone, purpose, now);
     await codes.insertCode(trx, {
@@ -87,6 +90,8 @@ export async function consumeCode(
   code: string,
   now: number,
 ): Promise<number | undefined> {
+  // Tries sent to several nodes at once count one after another.
+  await lockInTransaction(db, `code:${phone}:${purpose}`);
   const live = await codes.findLiveCode(db, phone, purpose, now);
   if (live === undefined) return undefined;
   if (codeMatches(live.code_hash, code)) {
