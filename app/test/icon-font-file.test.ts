@@ -8,7 +8,7 @@ describe('the icon font as a file of its own', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-font-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const font = Buffer.from('wOF2 pretend font bytes');
-  const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2")}.van-icon{font:14px vant-icon}`;
+  const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//fonts.example/icons.woff?t=1) format("woff")}.van-icon{font:14px vant-icon}`;
 
   it('writes the inline font to a file and points the style at it, leaving the rest as it was', () => {
     const cssFile = path.join(dir, 'vant', 'es', 'icon', 'index.css');
@@ -17,6 +17,7 @@ describe('the icon font as a file of its own', () => {
     expect(url).toMatch(/^\.\.\/\.\.\/\.\.\/fonts\/icon-font-[0-9a-f]{12}\.woff2$/);
     expect(readFileSync(path.resolve(path.dirname(cssFile), url))).toEqual(font);
     expect(out).not.toContain('base64');
+    expect(out).not.toContain('fonts.example');
     expect(out).toContain('format("woff2")}.van-icon{font:14px vant-icon}');
   });
 
