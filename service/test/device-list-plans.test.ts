@@ -28,7 +28,10 @@ describe('the device list at 30,000 devices', () => {
           .insertInto('devices')
           .values({
             id: `39${String(i).padStart(8, '0')}`,
+            res_volt: 50,
             farmer_id: i % 10 < 7 ? farmers[i % farmers.length] : null,
+            receive_time: 0,
+            greenhouse_id: null,
             last_report_time: i % 3 === 0 ? 2_000_000_000 : 0,
             key_hash: 'x',
           })
