@@ -183,7 +183,9 @@ async function expectedFigures(service: RunningService): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ AUTH_PER_MINUTE: '1000' });
+  // BENCH_APP_DIR measures another build of the app (an earlier one, for a before-and-after).
+  const appDir = process.env.BENCH_APP_DIR;
+  const service = await startService({ AUTH_PER_MINUTE: '1000', ...(appDir ? { STATIC_DIR: appDir } : {}) });
   const baseline = await baselineServer(join(here, 'baseline'), service);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
