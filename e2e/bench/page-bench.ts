@@ -100,6 +100,8 @@ interface Sample {
 
 interface Side {
   origin: string;
+  /** The side installs a service worker on its first visit. */
+  serviceWorker: boolean;
   home: { selector: string; text: string };
   listTap: string;
   listShown: string;
@@ -137,10 +139,8 @@ async function sample(browser: Browser, side: Side, service: RunningService): Pr
     const coldHome = await untilShown(page, side.home.selector, side.home.text);
     const coldBytes = network.bytes();
     // The service worker (the app's) finishes its precache before the warm visit.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
-    });
+    // The app's service worker registers after the first screen; its precache is done once it is active.
+    if (side.serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     let assetRequests = 0;
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
@@ -192,6 +192,7 @@ async function main(): Promise<void> {
     const figures = await expectedFigures(service);
     const app: Side = {
       origin: service.baseURL,
+      serviceWorker: process.env.BENCH_APP_DIR === undefined,
       // The home tiles in their order; the figures' order differs, so only their presence is compared.
       home: { selector: '.home__tile .index-menu__value', text: '' },
       listTap: '.home__tile:nth-child(1)',
@@ -202,6 +203,7 @@ async function main(): Promise<void> {
     };
     const base: Side = {
       origin: baseline.url,
+      serviceWorker: false,
       home: { selector: '#figures', text: figures },
       listTap: '#open-list',
       listShown: '.row',
