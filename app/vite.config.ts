@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue';
 import { rpxPlugin } from './build/postcss-rpx';
 import { iconFontFile } from './build/icon-font-file';
 import { offlineShell } from './build/offline-shell';
+import { preloadFirstScreen } from './build/preload-first-screen';
 
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), offlineShell()],
+  plugins: [vue(), iconFontFile(), preloadFirstScreen('/src/pages/index/index.vue'), offlineShell()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
