@@ -44,6 +44,19 @@ describe('demo data', () => {
     expect(figures.dev_line).toBeGreaterThan(0);
     expect(figures.msg_gl).toBeGreaterThan(0);
     expect(figures.msg_pt).toBeGreaterThan(0);
+    const articlesOfType = async (type: number) =>
+      (await t.db.selectFrom('articles').select('id').where('type', '=', type).execute()).length;
+    const assigned = await t.db
+      .selectFrom('devices')
+      .select('id')
+      .where('farmer_id', 'is not', null)
+      .execute();
+    expect(figures).toMatchObject({
+      user_num: await count('farmers'),
+      dev_fp: assigned.length,
+      msg_gl: await articlesOfType(2),
+      msg_pt: await articlesOfType(3),
+    });
     expect(await ok('/Api/admin/Statistics/getPengnum')).toEqual({ peng_num: 120 });
 
     const batteries = await t.db.selectFrom('devices').select('res_volt').execute();
