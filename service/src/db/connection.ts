@@ -18,6 +18,7 @@ import * as accountsUploadsVersions from './migrations/20261222000000_accounts_u
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
 import * as deviceListIndex from './migrations/20261224010000_device_list_index.js';
+import * as loginTriesInFlight from './migrations/20261224020000_login_tries_in_flight.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
   '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
   '20261224010000_device_list_index': deviceListIndex,
+  '20261224020000_login_tries_in_flight': loginTriesInFlight,
 };
 
 /**
