@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { getCredential, relaunch, setCredential, setStorage } from '@/platform';
 import { login } from '@/service/operations';
+import { useSingleFlight } from '@/utils/use-single-flight';
 
 export const ACCOUNT_MAX_LENGTH = 11;
 export const PASSWORD_MAX_LENGTH = 20;
@@ -22,7 +23,6 @@ export function useLogin() {
   const user = ref('');
   const pwd = ref('');
   const showPwd = ref(false);
-  const submitting = ref(false);
   /** The button works only while both fields hold something. */
   const canSubmit = computed(() => user.value.length > 0 && pwd.value.length > 0);
 
@@ -33,11 +33,7 @@ export function useLogin() {
     pwd.value = access.pwd.slice(0, PASSWORD_MAX_LENGTH);
   }
 
-  async function submit(): Promise<void> {
-    if (!canSubmit.value || submitting.value) return;
-    submitting.value = true;
-    const name = user.value;
-    const password = pwd.value;
+  const signIn = useSingleFlight(async (name: string, password: string): Promise<void> => {
     try {
       const answer = await login({ user: name, pwd: password });
       setStorage('userInfo', answer.result);
@@ -49,9 +45,13 @@ export function useLogin() {
       await relaunch(HOME);
     } catch {
       // The service client has told the user; the fields stay as typed.
-    } finally {
-      submitting.value = false;
     }
+  });
+  const submitting = signIn.busy;
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return;
+    await signIn.run(user.value, pwd.value);
   }
 
   return { user, pwd, showPwd, canSubmit, submitting, restore, submit };
