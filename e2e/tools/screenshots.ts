@@ -106,6 +106,11 @@ async function main(): Promise<void> {
       ['未分配', '绑定', 'bind'],
     ] as const) {
       await page.getByRole('tab', { name: tab, exact: true }).tap();
+      // The pager slides to the tab; shoot once its page stands in place.
+      await page.waitForFunction(() => {
+        const panel = document.querySelector('.van-tab__panel-wrapper[aria-hidden="false"]');
+        return !!panel && Math.abs(panel.getBoundingClientRect().left) < 1;
+      });
       await current.getByRole('button', { name: button, exact: true }).first().tap();
       await page.getByRole('dialog').waitFor();
       await shoot(page, `device_list-${name}`);
