@@ -3,6 +3,8 @@ import { chromiumPath } from './support/chromium.js';
 
 export default defineConfig({
   testDir: './tests',
+  // Seeds the demo data once per run; each worker's service copies it.
+  globalSetup: './support/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'service'], {
+  spawn('npm', ['run', 'dev', '-w', 'service'], {
     cwd: root,
     stdio: 'inherit',
     env: { SIMULATOR: 'on', ...process.env },

@@ -1,6 +1,6 @@
 /**
  * Renders every picture of app/public/static from the SVG sources in app/art.
- * Run: npx tsx app/scripts/draw-pictures.ts   (same sources, same bytes)
+ * Run: npm run draw-pictures -w app   (same sources, same bytes)
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';

@@ -186,7 +186,7 @@ describe('device detail', () => {
     expect(service.getDevHistory).not.toHaveBeenCalled();
 
     service.getDeviceinfo.mockImplementationOnce(() => ok({ peng_info: [], test: [] }));
-    service.getDevHistory.mockImplementationOnce(() => ok({ history: [] }));
+    service.getDevHistory.mockImplementationOnce(() => ok({ history: {} }));
     const outside = useDeviceDetail();
     outside.open('7');
     await flushPromises();

@@ -4,7 +4,6 @@ import {
   historyKeys,
   sensorLabel,
   seriesFor,
-  toHistoryRecord,
 } from '@/components/historyChart/history-chart';
 
 const history = {
@@ -26,21 +25,8 @@ describe('history to chart', () => {
     expect(seriesFor(history, key)).toEqual({ categories, values });
   });
 
-  it.each([[[]], [null], [undefined], ['x']])('reads %j as a history without keys', (answer) => {
-    expect(historyKeys(answer)).toEqual([]);
-    expect(toHistoryRecord(answer)).toEqual({});
-    expect(seriesFor(answer, 'env_temp')).toEqual({ categories: [], values: [] });
-  });
-
   it('keeps the keys in the order they came', () => {
     expect(historyKeys(history)).toEqual(['env_temp', 'soil_ph', 'mystery']);
-  });
-
-  it('skips points that are not records', () => {
-    expect(seriesFor({ lux: [null, { t: 'a', v: 1 }, 3] }, 'lux')).toEqual({
-      categories: ['a'],
-      values: [1],
-    });
   });
 
   it.each([

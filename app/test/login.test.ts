@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
@@ -5,22 +7,31 @@ const fake = vi.hoisted(() => ({
   relaunch: vi.fn(() => Promise.resolve()),
   store: new Map<string, unknown>(),
   vault: new Map<string, unknown>(),
+  /** While set, reading the vault waits for it: the protected store answers late. */
+  vaultOpen: null as Promise<void> | null,
 }));
 vi.mock('@/service/operations', () => ({ login: fake.login }));
 vi.mock('@/platform', () => ({
   relaunch: fake.relaunch,
   setStorage: (k: string, v: unknown) => fake.store.set(k, v),
-  getCredential: async (k: string) => fake.vault.get(k),
+  onScreenLoad: (fn: () => void) => fn(),
+  openScreen: () => Promise.resolve(),
+  getCredential: async (k: string) => {
+    await fake.vaultOpen;
+    return fake.vault.get(k);
+  },
   setCredential: async (k: string, v: unknown) => void fake.vault.set(k, v),
 }));
 
 import { useLogin } from '@/pages/login/use-login';
+import loginScreen from '@/pages/login/login.vue';
 
 beforeEach(() => {
   fake.login.mockReset();
   fake.relaunch.mockClear();
   fake.store.clear();
   fake.vault.clear();
+  fake.vaultOpen = null;
 });
 
 describe('login', () => {
@@ -71,5 +82,38 @@ describe('login', () => {
     const other = useLogin();
     await other.restore();
     expect(other.user.value).toBe('');
+  });
+
+  it.each([
+    ['an account typed', [['user', 'bob']], ['bob', '']],
+    ['a password typed', [['pwd', 'x']], ['', 'x']],
+    [
+      'an account typed and cleared again',
+      [
+        ['user', 'b'],
+        ['user', ''],
+      ],
+      ['', ''],
+    ],
+  ])('keeps %s before the remembered account arrives', async (_name, typing, fields) => {
+    fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
+    let open!: () => void;
+    fake.vaultOpen = new Promise((resolve) => (open = resolve));
+    const screen = mount(loginScreen);
+    for (const [name, text] of typing) await screen.find(`input[name="${name}"]`).setValue(text);
+    open();
+    await flushPromises();
+    const shown = ['user', 'pwd'].map(
+      (name) => screen.find<HTMLInputElement>(`input[name="${name}"]`).element.value,
+    );
+    expect(shown).toEqual(fields);
+  });
+
+  it('fills the untouched screen once the remembered account arrives', async () => {
+    fake.vault.set('userAccess', { name: 'admin', pwd: 'Verdigo2026' });
+    const screen = mount(loginScreen);
+    await flushPromises();
+    expect(screen.find<HTMLInputElement>('input[name="user"]').element.value).toBe('admin');
+    expect(screen.find<HTMLInputElement>('input[name="pwd"]').element.value).toBe('Verdigo2026');
   });
 });

@@ -146,6 +146,70 @@ describe('usePagedList', () => {
     expect(list.state.data).toEqual([1]);
   });
 
+  describe('when answers come back out of order', () => {
+    /** A service whose answers the test releases one by one, in any order. */
+    function heldService() {
+      const held: { rows: number[]; resolve: () => void; reject: () => void }[] = [];
+      let next: number[] = [];
+      const fetchPage = () =>
+        new Promise<number[]>((resolve, reject) => {
+          const rows = next;
+          held.push({ rows, resolve: () => resolve(rows), reject: () => reject(new Error('refused')) });
+        });
+      const settle = async (i: number, fail = false) => {
+        if (fail) held[i].reject();
+        else held[i].resolve();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      return { fetchPage, settle, answers: (rows: number[]) => (next = rows) };
+    }
+
+    it('fills the list with the latest start only, the earlier answer arriving last', async () => {
+      const service = heldService();
+      const list = usePagedList({ fetchPage: service.fetchPage });
+      service.answers([1, 2]);
+      list.restart();
+      service.answers([3]);
+      list.restart();
+      await service.settle(1);
+      await service.settle(0);
+      expect(list.state.data).toEqual([3]);
+    });
+
+    it('drops a next page asked before a new start, and a refresh it outdates ends', async () => {
+      const service = heldService();
+      const list = usePagedList({ fetchPage: service.fetchPage });
+      service.answers([1]);
+      list.loadIfEmpty();
+      await service.settle(0);
+      service.answers([2]);
+      list.loadMore();
+      service.answers([9]);
+      list.refresh();
+      service.answers([5]);
+      list.restart();
+      await service.settle(3);
+      await service.settle(1);
+      await service.settle(2);
+      expect(list.state).toMatchObject({ data: [5], refreshing: false, refreshText: '下拉刷新', page: 1 });
+      expect(list.moreLoading.value).toBe(false);
+    });
+
+    it('arms the list again when the new start fails after a dropped next page', async () => {
+      const service = heldService();
+      const list = usePagedList({ fetchPage: service.fetchPage });
+      service.answers([1]);
+      list.loadIfEmpty();
+      await service.settle(0);
+      list.loadMore();
+      list.restart();
+      await service.settle(2, true);
+      await service.settle(1);
+      expect(list.state.data).toEqual([1]);
+      expect(list.moreLoading.value).toBe(false);
+    });
+  });
+
   it('sets the shade by the scroll offset', () => {
     const list = usePagedList({ fetchPage: async () => [] });
     list.scrolled(21);

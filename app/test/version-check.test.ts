@@ -18,10 +18,10 @@ import {
   runUcenterVersionCheck,
   ucenterCheckOutcome,
   versionRequest,
-  type VersionResult,
 } from '@/utils/version-check';
+import type { VersionResult } from '@/service/records';
 
-const newer = (is_renew: number | string): VersionResult => ({
+const newer = (is_renew: number): VersionResult => ({
   is_update: 1,
   data: { version: '2.1.0', desc: 'notes', is_renew, path: ' http://x/app.apk ' },
 });
@@ -31,7 +31,6 @@ describe('version check decisions', () => {
     ['no update', { is_update: 0 }, { redDot: 'hide', openDialog: false }],
     ['declinable update', newer(2), { redDot: 'show', openDialog: true }],
     ['forced update', newer(1), { redDot: 'show', openDialog: false }],
-    ['update flag as text', { ...newer('2'), is_update: '1' }, { redDot: 'show', openDialog: true }],
     ['update without data', { is_update: 1 }, { redDot: 'show', openDialog: false }],
     ['empty answer', {}, { redDot: 'hide', openDialog: false }],
   ] as const)('home screen, %s', (_name, result, outcome) => {
@@ -55,9 +54,9 @@ describe('version check decisions', () => {
   });
 
   it('treats only is_renew 1 as forced', () => {
-    expect([1, '1', 2, undefined].map((is_renew) => isRenewForced({ is_renew }))).toEqual([
+    expect([1, 2, 0, undefined].map((is_renew) => isRenewForced({ is_renew }))).toEqual([
       true,
-      true,
+      false,
       false,
       false,
     ]);

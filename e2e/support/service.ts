@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,6 +10,12 @@ export const repoRoot = resolve(here, '..', '..');
 
 export const DEMO_ACCOUNT = 'admin';
 export const DEMO_PASSWORD = 'Verdigo2026';
+
+/** Names the run's seeded template data folder (made by the global setup), when there is one. */
+export const TEMPLATE_ENV = 'VERDIGO_E2E_TEMPLATE';
+
+/** Settings that change what a seed writes; a service given one seeds its own folder. */
+const SEED_SETTINGS = ['DEMO_ACCOUNT', 'DEMO_PASSWORD', 'TZ_NAME'];
 
 export interface RunningService {
   baseURL: string;
@@ -55,10 +61,15 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => s
 /**
  * Starts the real service on a free port with a fresh data folder and the known demo
  * credentials, serving the built app from app/dist. `env` adds or overrides settings.
+ * The folder is a copy of the run's seeded template unless `env` changes the seed.
  */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdigo-e2e-'));
+  const template = process.env[TEMPLATE_ENV];
+  if (template && SEED_SETTINGS.every((name) => env[name] === undefined)) {
+    cpSync(template, dataDir, { recursive: true });
+  }
   const baseURL = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

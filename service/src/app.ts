@@ -4,17 +4,22 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { BackgroundTasks } from './background-tasks.js';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { loggerOptions } from './logger.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
-import { FileStorage } from './plugins/file-storage.js';
+import type { FileStorage } from './adapters/file-storage.js';
+import { openFileStorage } from './adapters/open-file-storage.js';
+import { limitLoad, timeoutOptions } from './plugins/load-limits.js';
 import { guardOrigin } from './plugins/origin-guard.js';
+import { sendSecurityHeaders } from './plugins/security-headers.js';
 import { decorateSession } from './plugins/session.js';
-import { createSmsSender, type SmsSender } from './plugins/sms-sender.js';
+import { createSmsSender, type SmsSender } from './adapters/sms-sender.js';
 import { handleNotFound, serveApp, serveUploads } from './plugins/static-files.js';
 import routes from './routes/index.js';
+import { passwordHashSlots } from './services/hash-slots.js';
 import { publishConfiguredRelease } from './services/versions.js';
 
 declare module 'fastify' {
@@ -25,6 +30,8 @@ declare module 'fastify' {
     now: () => number;
     sms: SmsSender;
     files: FileStorage;
+    /** Work that runs after its answer; awaited on close. */
+    background: BackgroundTasks;
   }
 }
 
@@ -40,6 +47,14 @@ export interface BuildOptions {
 const FORM_BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
+/** A hop count becomes "trust the nearest n proxies"; the address a client writes itself is never believed. */
+function trustedProxies(
+  trust: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 function logger(option: BuildOptions['logger']) {
   if (option === false) return false;
   return loggerOptions(option === true || option === undefined ? undefined : option);
@@ -49,30 +64,39 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   const app = Fastify({
     logger: logger(options.logger),
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
+    ...timeoutOptions(config),
   });
 
+  passwordHashSlots.resize(config.limits.hashSlots);
   app.decorate('db', options.db);
   app.decorate('config', config);
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
   app.decorate('sms', options.sms ?? createSmsSender(config));
-  app.decorate('files', new FileStorage(config.dataDir));
+  app.decorate(
+    'files',
+    openFileStorage(config, options.db, () => app.now()),
+  );
+  app.decorate('background', new BackgroundTasks());
   app.addHook('onClose', async () => {
+    await app.background.settled();
     await options.db.destroy();
   });
 
   handleErrors(app);
+  await limitLoad(app, config);
   handleNotFound(app, config);
   guardOrigin(app, config);
   decorateSession(app);
 
+  await sendSecurityHeaders(app, config);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   });
 
-  await serveUploads(app, app.files.dir);
+  await serveUploads(app, app.files);
   serveDownloads(app, config);
   await app.register(routes);
   await serveApp(app, config);

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +21,13 @@ export interface Config {
   onlineMinutes: number;
   sessionDays: number;
   allowedOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose forwarded headers are believed: a number of hops, or their addresses. */
+  trustProxy: TrustProxy;
+  limits: ServiceLimits;
+  /** Origins of tile servers the maps may load from (the page's security policy allows them). */
+  mapTileOrigins: string[];
+  /** Origin of the service when the app calls it from another address; empty when same-origin. */
+  apiOrigin: string;
   smsSender: SmsSenderKind;
   smsGatewayUrl: string;
   smsGatewayToken: string;
@@ -32,8 +39,38 @@ export interface Config {
     androidPackage: string;
     pageUrl: string;
   };
+  /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
+  databaseUrl: string;
+  databasePoolMax: number;
+  /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
+  fileStorage: 'folder' | 'database';
+  /** Days of readings kept; 0 keeps every reading. */
+  readingsKeepDays: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
+}
+
+/** false: no proxy; a number: that many proxy hops in front; a list: the proxies' addresses or ranges. */
+export type TrustProxy = false | number | string[];
+
+export interface ServiceLimits {
+  /** Whole request, from its first byte to the end of its body. */
+  requestTimeoutMs: number;
+  /** Time allowed for the request's headers. */
+  headersTimeoutMs: number;
+  /** An idle socket is closed after this long. */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; kept below the process's file limit. */
+  maxConnections: number;
+  /** Event-loop delay past which requests are answered 503 until it recovers. */
+  maxEventLoopDelayMs: number;
+  /** Requests per minute from one address to each of login, getMsg and resetPwd. */
+  authPerMinute: number;
+  /** Slow password hashes running at once across the service. */
+  hashSlots: number;
+  /** How long a stop waits for requests under way before it cuts their connections. */
+  stopTimeoutMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -104,6 +141,83 @@ function staticDir(env: Env): string {
   return existsSync(path.join(built, 'index.html')) ? built : '';
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  const lowered = raw.toLowerCase();
+  if (raw === '' || ['0', 'false', 'off', 'no'].includes(lowered)) return false;
+  // "on" once meant "believe every forwarded address", which any client could then forge; it now means the one proxy in front.
+  if (['true', 'on', 'yes'].includes(lowered)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const proxies = list(env, 'TRUST_PROXY');
+  const address = /^[0-9a-fA-F.:]+(\/\d{1,3})?$/;
+  const bad = proxies.find((item) => !address.test(item));
+  if (bad !== undefined) {
+    throw new Error(
+      `Setting TRUST_PROXY must be a number of proxy hops or a comma list of proxy addresses, got "${bad}"`,
+    );
+  }
+  return proxies;
+}
+
+/** The soft limit on open files, read where the system tells it; a cautious guess elsewhere. */
+function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return Number(soft);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+function limits(env: Env): ServiceLimits {
+  // Files, the database and the log need descriptors too; connections get the rest, less a margin.
+  const fileLimit = openFileLimit();
+  const connectionRoom = Math.max(16, Math.floor(fileLimit * 0.8) - 64);
+  // The password hash runs in libuv's pool; leaving one of its threads free keeps file reads moving.
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const hashRoom = Math.max(1, Math.min(availableParallelism(), pool - 1));
+  const maxConnections = positiveInt(env, 'MAX_CONNECTIONS', connectionRoom);
+  if (maxConnections > connectionRoom) {
+    throw new Error(`Setting MAX_CONNECTIONS must stay below the open-file limit, at most ${connectionRoom}`);
+  }
+  return {
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    connectionTimeoutMs: positiveInt(env, 'CONNECTION_TIMEOUT_MS', 120_000),
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections,
+    maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 2_000),
+    authPerMinute: positiveInt(env, 'AUTH_PER_MINUTE', 30),
+    hashSlots: positiveInt(env, 'HASH_SLOTS', hashRoom),
+    stopTimeoutMs: positiveInt(env, 'STOP_TIMEOUT_MS', 10_000),
+  };
+}
+
+function fileStorage(env: Env): Config['fileStorage'] {
+  const value = text(env, 'FILE_STORAGE', databaseUrl(env) === '' ? 'folder' : 'database');
+  if (value !== 'folder' && value !== 'database') {
+    throw new Error(`Setting FILE_STORAGE must be "folder" or "database", got "${value}"`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL');
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
+function origin(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw === '') return '';
+  if (!URL.canParse(raw)) throw new Error(`Setting ${name} must be an absolute address, got "${raw}"`);
+  return new URL(raw).origin;
+}
+
 function list(env: Env, name: string): string[] {
   return text(env, name)
     .split(',')
@@ -125,7 +239,14 @@ export function loadConfig(env: Env = process.env): Config {
     onlineMinutes: positiveInt(env, 'ONLINE_MINUTES', 30),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 7),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
-    trustProxy: ['1', 'true', 'on', 'yes'].includes(text(env, 'TRUST_PROXY').toLowerCase()),
+    trustProxy: trustProxy(env),
+    limits: limits(env),
+    mapTileOrigins: list(env, 'MAP_TILE_ORIGINS').map((item) => {
+      if (!URL.canParse(item))
+        throw new Error(`Setting MAP_TILE_ORIGINS must list absolute addresses, got "${item}"`);
+      return new URL(item).origin;
+    }),
+    apiOrigin: origin(env, 'VITE_BASE_URL'),
     smsSender: smsSender(env),
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
@@ -138,5 +259,9 @@ export function loadConfig(env: Env = process.env): Config {
       pageUrl: text(env, 'RELEASE_PAGE_URL'),
     },
     staticDir: staticDir(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    fileStorage: fileStorage(env),
+    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
   };
 }

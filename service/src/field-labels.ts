@@ -33,4 +33,5 @@ export const fieldLabels: Record<string, string> = {
   img_url: '图片地址',
   obj_id: '识别记录',
   score: '评分',
+  icon_code: '作物类型',
 };

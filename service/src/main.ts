@@ -1,27 +1,32 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connection.js';
-import { deviceMapTokenFile, resolveDeviceMapToken } from './device-map-token.js';
+import { migrateToLatest, openConfiguredDatabase } from './db/connection.js';
+import { whileLocked, leadOnlyOne } from './db/locks.js';
+import { resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
 import { startSimulator } from './simulator.js';
+import { startReadingRetention } from './services/reading-retention.js';
+import { stopWithin } from './stop.js';
 
 const configured = loadConfig();
-const config = resolveDeviceMapToken(configured);
-const db = openDatabase(config.dataDir);
-await migrateToLatest(db);
+const db = openConfiguredDatabase(configured);
 
+// Nodes starting together on one database take turns: one migrates and seeds, the others find it done.
 let generatedPassword: string | undefined;
-if (await isDatabaseEmpty(db)) {
-  ({ password: generatedPassword } = await seedDatabase(db, config));
-}
+await whileLocked(db, 'start-up', async () => {
+  await migrateToLatest(db);
+  if (await isDatabaseEmpty(db)) {
+    ({ password: generatedPassword } = await seedDatabase(db, configured));
+  }
+});
+const config = await resolveDeviceMapToken(db, configured);
 
 const app = await buildApp(config, { db });
 await app.listen({ host: config.host, port: config.port });
 
 app.log.info(`Verdigo service at http://${config.host}:${config.port} (data in ${config.dataDir})`);
 app.log.info(`Verification codes go to: ${app.sms.description}`);
-if (configured.deviceMapToken === '')
-  app.log.info(`Device map token kept in ${deviceMapTokenFile(config.dataDir)}`);
+if (configured.deviceMapToken === '') app.log.info('Device map token kept in the database');
 app.log.info(
   config.staticDir === ''
     ? 'No built app found; serving the operations only'
@@ -34,12 +39,37 @@ if (generatedPassword !== undefined) {
   );
 }
 
-const stopSimulator = config.simulator ? startSimulator(app, config) : undefined;
+// With several nodes on one database, one of them simulates; another takes over if it dies.
+const simulation = config.simulator
+  ? leadOnlyOne(
+      db,
+      'simulator',
+      () => {
+        app.log.info('this node runs the device simulator');
+        return startSimulator(app, config);
+      },
+      { onError: (error) => app.log.warn({ err: String(error) }, 'simulator lock lost') },
+    )
+  : undefined;
 
-async function shutdown(): Promise<void> {
-  await stopSimulator?.();
-  await app.close();
+// Old readings go on one node only, when a number of days to keep is set.
+const retention =
+  config.readingsKeepDays > 0
+    ? leadOnlyOne(db, 'reading-retention', () =>
+        startReadingRetention(db, config.readingsKeepDays, app.now, (error) =>
+          app.log.error({ err: String(error) }, 'pruning old readings failed'),
+        ),
+      )
+    : undefined;
+
+async function shutdown(signal: string): Promise<void> {
+  app.log.info({ signal }, 'stopping');
+  const outcome = await stopWithin(app, config.limits.stopTimeoutMs, async () => {
+    await simulation?.stop();
+    await retention?.stop();
+  });
+  app.log.info({ outcome }, 'stopped');
   process.exit(0);
 }
-process.once('SIGINT', () => void shutdown());
-process.once('SIGTERM', () => void shutdown());
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));

@@ -7,6 +7,12 @@ export function publicBase(request: FastifyRequest, config: Config): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** A stored path made absolute under `base`; an address that already is absolute stays as it is. */
+export function absoluteAddress(base: string, pathOrUrl: string): string {
+  if (pathOrUrl === '' || /^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  return `${base}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`;
+}
+
 export function absoluteUrl(request: FastifyRequest, config: Config, pathname: string): string {
-  return `${publicBase(request, config)}${pathname.startsWith('/') ? '' : '/'}${pathname}`;
+  return absoluteAddress(publicBase(request, config), pathname);
 }

@@ -17,7 +17,7 @@ export function startSimulator(
   config: Config,
   intervalMs = SIMULATOR_INTERVAL_MS,
 ): () => Promise<void> {
-  const secret = deviceKeySecret(config.dataDir);
+  const secret = deviceKeySecret(app.db, config.dataDir);
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
 
@@ -44,7 +44,7 @@ export function startSimulator(
       const response = await app.inject({
         method: 'POST',
         url: '/Api/device/report',
-        headers: { authorization: `Device ${deriveDeviceKey(secret, device.id)}` },
+        headers: { authorization: `Device ${deriveDeviceKey(await secret, device.id)}` },
         payload,
       });
       const body = response.json() as { code: number; msg: string };

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openConfiguredDatabase } from '../src/db/connection.js';
+import { saveArticle } from '../src/services/articles.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -8,7 +10,10 @@ let cropId: number;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Envelope = { code: number; msg: string; result: any };
 
-async function post(url: string, payload: Record<string, string | number> = {}): Promise<Envelope> {
+async function post(
+  url: string,
+  payload: Record<string, string | number | undefined> = {},
+): Promise<Envelope> {
   const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
   expect(response.statusCode).toBe(200);
   return response.json() as Envelope;
@@ -139,10 +144,35 @@ describe('publishing articles', () => {
     ).toMatchObject({ msg: '请选择消息类型' });
   });
 
+  it('checks the stored type and the crop inside the transaction that writes the article', async () => {
+    const statements: string[] = [];
+    const logged = openConfiguredDatabase(t.config, (event) => void statements.push(event.query.sql));
+    try {
+      const advert = await logged
+        .selectFrom('articles')
+        .select('id')
+        .where('type', '=', 1)
+        .executeTakeFirstOrThrow();
+      statements.length = 0;
+      const input = { ...advice(), mid: advert.id, banner_type: 1 as const, accepts: '' };
+      await saveArticle(logged, input, 1, 1_900_000_000);
+    } finally {
+      await logged.destroy();
+    }
+    const begin = statements.indexOf('begin');
+    const commit = statements.indexOf('commit');
+    expect(begin).toBe(0);
+    expect(commit).toBe(statements.length - 1);
+    const reads = statements.filter((sql) => sql.startsWith('select'));
+    expect(reads.some((sql) => sql.includes('from "articles"'))).toBe(true);
+    expect(reads.some((sql) => sql.includes('from "article_crops"'))).toBe(true);
+  });
+
   it.each([
     ['an empty title', { title: '  ' }, '请填写标题'],
     ['a title of 31 characters', { title: '长'.repeat(31) }, '标题不能超过30个字符'],
     ['no type', { banner_type: '' }, '请选择消息类型'],
+    ['a missing type', { banner_type: undefined }, '请选择消息类型'],
     ['an advert type', { banner_type: '1' }, '请选择消息类型'],
     ['no crop', { crop_id: '' }, '请选择相关作物'],
     ['an unknown crop', { crop_id: 9999 }, '所选作物不存在'],

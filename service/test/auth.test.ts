@@ -1,3 +1,4 @@
+import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
 
@@ -12,7 +13,7 @@ describe('accounts and sessions', () => {
     t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {
@@ -51,7 +52,7 @@ describe('accounts and sessions', () => {
   });
 
   it('marks the cookie Secure behind a trusted HTTPS proxy only', async () => {
-    const proxied = await buildTestApp({ seed: 'core', env: { TRUST_PROXY: '1' } });
+    const proxied = await buildTestApp({ seed: 'accounts', env: { TRUST_PROXY: '1' } });
     try {
       const response = await proxied.app.inject({
         method: 'POST',
@@ -98,7 +99,12 @@ describe('accounts and sessions', () => {
     const info = () =>
       t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie: own } });
     clock += 6 * 86400;
-    expect((await info()).statusCode).toBe(200);
+    const slid = await info();
+    expect(slid.statusCode).toBe(200);
+    // The cookie is sent again with the new lifetime, or the browser would drop it at the old expiry.
+    const again = slid.cookies.find((c) => c.name === 'verdigo_sid');
+    expect(again).toMatchObject({ value: own.split('=')[1], maxAge: 7 * 86400, httpOnly: true });
+    expect((await info()).cookies).toEqual([]);
     clock += 6 * 86400;
     expect((await info()).statusCode).toBe(200);
     clock += 7 * 86400 + 1;
@@ -156,7 +162,7 @@ describe('login refusals and lock-out', () => {
     t.app.inject({ method: 'POST', url: '/Api/admin/auth/login', payload: { user, pwd }, remoteAddress: ip });
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', now: () => clock });
+    t = await buildTestApp({ seed: 'accounts', now: () => clock });
   });
   afterAll(async () => {
     await t.close();
@@ -201,12 +207,28 @@ describe('login refusals and lock-out', () => {
 
   it('lets no sixth password through when the tries of one account arrive side by side', async () => {
     clock += 16 * 60; // past the lock above
-    const guesses = [...Array.from({ length: 9 }, (_, i) => `guess${i}`), TEST_PASSWORD];
-    const answers = await Promise.all(
-      guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
-    );
-    expect(answers.at(-1)).toMatchObject({ code: 429, msg: expect.stringMatching(/账号已锁定/) });
-    expect((await login('admin', TEST_PASSWORD)).json().code).toBe(429);
+    // On PostgreSQL the tries run on several connections at once, in any order: however they
+    // interleave, at most five passwords are checked, and then even the right one is refused.
+    let checked = 0;
+    const run = passwordHashSlots.run.bind(passwordHashSlots);
+    passwordHashSlots.run = (work) => {
+      checked += 1;
+      return run(work);
+    };
+    try {
+      const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}`);
+      const answers = await Promise.all(
+        guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
+      );
+      expect(answers.every((a) => a.code === 400 || a.code === 429)).toBe(true);
+      expect(checked).toBeLessThanOrEqual(5);
+    } finally {
+      passwordHashSlots.run = run;
+    }
+    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/账号已锁定/),
+    });
     clock += 15 * 60 + 1;
   });
 

@@ -1,16 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { loadConfig, type Config, type Env } from '../src/config.js';
-import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import type { Config, Env } from '../src/config.js';
+import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js';
 import type { Database } from '../src/db/database.js';
 import { resolveDeviceMapToken } from '../src/device-map-token.js';
 import { seedDatabase } from '../src/seed/index.js';
+import { seedsLikeTemplate, templateDatabase, waitForTemplate } from './seed-templates.js';
+import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
+import { TEST_PASSWORD, testConfig } from './test-config.js';
 
-export const TEST_PASSWORD = 'Verdigo2026';
+export { TEST_PASSWORD };
 
 export interface TestApp {
   app: FastifyInstance;
@@ -21,29 +25,42 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
-  /** true: all demo data; 'core': only the staff account and app versions; false: empty. */
-  seed?: boolean | 'core';
+  /** true: all demo data; 'accounts': only the staff account and app versions; false: empty. */
+  seed?: boolean | 'accounts';
   env?: Env;
   now?: BuildOptions['now'];
   sms?: BuildOptions['sms'];
   logger?: BuildOptions['logger'];
 }
 
-/** A fresh app over a fresh database in its own temporary data folder. */
+/**
+ * A fresh app over a fresh database in its own temporary data folder. A seeded
+ * folder is a copy of the run's template when the settings seed alike.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed = true, env = {} } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdigo-test-'));
-  const config = resolveDeviceMapToken(
-    loadConfig({
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: TEST_PASSWORD,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    }),
-  );
-  const db = openDatabase(dataDir);
+  const templates = seed !== false && seedsLikeTemplate(env) ? inject('seedTemplates') : undefined;
+  const template =
+    templates === undefined
+      ? undefined
+      : await waitForTemplate(templates, seed === true ? 'demo' : 'accounts');
+  if (template !== undefined) cpSync(template, dataDir, { recursive: true });
+  // On PostgreSQL each app has a database of its own, copied from the template's database.
+  const database = onPostgres() ? newDatabaseName('verdigo_test') : undefined;
+  if (database !== undefined) {
+    await createDatabase(database, template === undefined ? undefined : templateDatabase(template));
+  }
+  const settings = testConfig(dataDir, {
+    ...(database === undefined ? {} : { DATABASE_URL: databaseUrl(database) }),
+    ...env,
+  });
+  const db = openConfiguredDatabase(settings);
   await migrateToLatest(db);
-  if (seed !== false) await seedDatabase(db, config, { domain: seed === true });
+  if (seed !== false && template === undefined) {
+    await seedDatabase(db, settings, { demoData: seed === true });
+  }
+  const config = await resolveDeviceMapToken(db, settings);
   const app = await buildApp(config, {
     db,
     now: options.now,
@@ -59,6 +76,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (database !== undefined) await dropDatabase(database);
     },
   };
 }

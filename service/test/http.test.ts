@@ -179,7 +179,7 @@ describe('the cookie flow over a real socket', () => {
   let t: TestApp;
   let base: string;
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core' });
+    t = await buildTestApp({ seed: 'accounts' });
     base = await t.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {

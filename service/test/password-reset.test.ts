@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { outboxFile } from '../src/plugins/sms-sender.js';
+import { outboxFile } from '../src/adapters/sms-sender.js';
+import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 const STAFF_PHONE = '13800138000';
@@ -13,7 +14,12 @@ describe('password reset by SMS code', () => {
 
   const post = (url: string, payload: Record<string, string>) =>
     t.app.inject({ method: 'POST', url, payload });
-  const getMsg = (phone: string) => post('/Api/common/Message/getMsg', { type: '21', phone });
+  // The code goes out after the answer; the cases read the outbox once it has.
+  const getMsg = async (phone: string) => {
+    const response = await post('/Api/common/Message/getMsg', { type: '21', phone });
+    await t.app.background.settled();
+    return response;
+  };
   const resetPwd = (verify: string, passwd = NEW_PASSWORD, phone = STAFF_PHONE) =>
     post('/Api/common/Account/resetPwd', { type: '21', phone, verify, passwd });
   const outbox = () =>
@@ -28,7 +34,7 @@ describe('password reset by SMS code', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
     });
@@ -66,7 +72,7 @@ describe('password reset by SMS code', () => {
 
   it('answers the same when the SMS gateway fails, and logs the failure', async () => {
     const failing = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
       sms: { description: 'failing gateway', send: () => Promise.reject(new Error('gateway down')) },
@@ -78,9 +84,67 @@ describe('password reset by SMS code', () => {
         payload: { type: '21', phone: STAFF_PHONE },
       });
       expect(answer.json()).toEqual({ code: 200, msg: '验证码已发送', result: {} });
+      await failing.app.background.settled();
       expect(logLines.join('\n')).toContain('SMS code could not be sent');
     } finally {
       await failing.close();
+    }
+  });
+
+  it('answers before the gateway is called, for staff phones and others alike', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    const slow = await buildTestApp({
+      seed: 'accounts',
+      now: () => clock,
+      sms: {
+        description: 'slow gateway',
+        send: async ({ phone }) => {
+          await held;
+          sent.push(phone);
+        },
+      },
+    });
+    try {
+      for (const phone of [STAFF_PHONE, '13900000001']) {
+        const answer = await slow.app.inject({
+          method: 'POST',
+          url: '/Api/common/Message/getMsg',
+          payload: { type: '21', phone },
+        });
+        expect(answer.json()).toEqual({ code: 200, msg: '验证码已发送', result: {} });
+      }
+      expect(sent).toEqual([]);
+      release();
+      await slow.app.background.settled();
+      expect(sent).toEqual([STAFF_PHONE]);
+    } finally {
+      release();
+      await slow.close();
+    }
+  });
+
+  it('gives parallel wrong codes their five tries and no password hash', { timeout: 20_000 }, async () => {
+    await getMsg(STAFF_PHONE);
+    const code = lastCode();
+    const slots = passwordHashSlots;
+    let hashes = 0;
+    const run = slots.run.bind(slots);
+    slots.run = (work) => {
+      hashes += 1;
+      return run(work);
+    };
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => resetPwd(wrongCode(code)).then((r) => r.json().code as number)),
+      );
+      expect(answers.every((c) => c === 400)).toBe(true);
+      expect(hashes).toBe(0);
+      // The five tries are spent: the right code no longer works either.
+      expect((await resetPwd(code)).json().msg).toBe('验证码错误或已失效');
+    } finally {
+      slots.run = run;
     }
   });
 

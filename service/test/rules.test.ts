@@ -82,8 +82,21 @@ describe('settings', () => {
     [{ SESSION_DAYS: '-1' }, /SESSION_DAYS/],
     [{ DEMO_ACCOUNT: 'twelve-chars' }, /DEMO_ACCOUNT/],
     [{ TZ_NAME: 'Mars/Olympus' }, /TZ_NAME/],
+    [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
+    [{ MAX_CONNECTIONS: '100000000' }, /MAX_CONNECTIONS/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 1],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY %j as hops or proxy addresses, never as "believe everyone"', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it('reads lists and switches', () => {

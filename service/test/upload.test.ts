@@ -1,5 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 import { multipartBody, type MultipartFile } from './multipart.js';
@@ -18,10 +19,14 @@ describe('picture upload', () => {
       headers: { ...multipart, ...headers },
     });
   };
-  const storedFiles = () => readdirSync(path.join(t.dataDir, 'uploads'));
+  // Wherever the service keeps them: the data folder, or the database for several nodes.
+  const storedFiles = async () =>
+    t.app.files.dir === null
+      ? (await t.db.selectFrom('stored_files').select('name').execute()).map((row) => row.name)
+      : readdirSync(t.app.files.dir);
 
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core', env: { PUBLIC_URL: 'https://farm.example/' } });
+    t = await buildTestApp({ seed: 'accounts', env: { PUBLIC_URL: 'https://farm.example/' } });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {
@@ -37,7 +42,26 @@ describe('picture upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    // Stored pictures keep their own locked-down policy, not the app page's.
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'");
     expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('stores a phone photo without its EXIF block (GPS included), turned upright', async () => {
+    // 40x20 with orientation 6: the camera held sideways, so the upright picture is 20x40.
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3c8c3c' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Make: 'FieldPhone' }, IFD3: { GPSLatitude: '31/1 14/1 0/1' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const body = (await upload({ fileName: 'leaf.jpg', contentType: 'image/jpeg', bytes: photo })).json();
+    expect(body.code).toBe(200);
+    const served = await t.app.inject({ method: 'GET', url: new URL(body.result.file_url).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect(stored.exif).toBeUndefined();
+    expect(served.rawPayload.includes(Buffer.from('FieldPhone'))).toBe(false);
+    expect([stored.width, stored.height]).toEqual([20, 40]);
   });
 
   it.each(['jpeg', 'webp'] as const)('accepts a %s and stores it with its own extension', async (format) => {
@@ -74,11 +98,11 @@ describe('picture upload', () => {
     ],
     ['an empty file', { fileName: 'x.png', contentType: 'image/png', bytes: Buffer.alloc(0) }],
   ])('refuses %s and stores nothing', async (_case, file) => {
-    const before = storedFiles().length;
+    const before = (await storedFiles()).length;
     const response = await upload(file);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 415, msg: '只能上传JPG、PNG或WebP格式的图片' });
-    expect(storedFiles().length).toBe(before);
+    expect((await storedFiles()).length).toBe(before);
   });
 
   it('refuses a picture over 10 MB with an envelope', async () => {
@@ -123,7 +147,7 @@ describe('picture upload', () => {
       await upload({ fileName: 'me.png', contentType: 'image/png', bytes: await makePicture('png') })
     ).json();
     const name = path.basename(new URL(result.file_url).pathname);
-    expect(existsSync(path.join(t.dataDir, 'uploads', name))).toBe(true);
+    expect(await storedFiles()).toContain(name);
     const changed = await t.app.inject({
       method: 'POST',
       url: '/Api/admin/auth/upUser',
@@ -136,5 +160,8 @@ describe('picture upload', () => {
     });
     const info = await t.app.inject({ method: 'POST', url: '/Api/admin/auth/getInfo', headers: { cookie } });
     expect(info.json().result.avatar_img).toBe(`https://farm.example/uploads/${name}`);
+    // Only the path is kept: no request's Host header reaches the database.
+    const stored = await t.db.selectFrom('staff').select('avatar_img').executeTakeFirstOrThrow();
+    expect(stored.avatar_img).toBe(`/uploads/${name}`);
   });
 });

@@ -15,7 +15,7 @@ const check = (t: TestApp, payload: Record<string, string>) =>
 describe('checkVersion with the demo versions', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp({ seed: 'core' });
+    t = await buildTestApp({ seed: 'accounts' });
   });
   afterAll(async () => {
     await t.close();
@@ -54,7 +54,7 @@ describe('a release published by the settings', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({
-      seed: 'core',
+      seed: 'accounts',
       env: {
         RELEASE_VERSION: '2.1.0',
         RELEASE_NOTES: '修复若干问题',

@@ -13,8 +13,13 @@ export interface ToastOptions {
   forbidClick?: boolean;
 }
 
+// Notices share one toast on the page: a notice shown while loading takes its place, and
+// must survive the hideLoading() that follows (the client's failure message, say).
+let loadingUp = false;
+
 /** A short notice without icon. */
 export function toast(text: string, options: ToastOptions = {}): void {
+  loadingUp = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),
@@ -26,6 +31,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 
 /** The loading overlay; `mask` blocks touches on the screen below. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingUp = true;
   showLoadingToast({
     message: options.title ?? '',
     forbidClick: options.mask ?? false,
@@ -34,12 +40,16 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   });
 }
 
+/** Hides the loading overlay; a notice that has replaced it stays. */
 export function hideLoading(): void {
+  if (!loadingUp) return;
+  loadingUp = false;
   closeToast();
 }
 
 /** The phone's own short notice: a plain line near the bottom. */
 export function nativeNotice(text: string): void {
+  loadingUp = false;
   showToast({
     type: 'text',
     message: String(text ?? ''),

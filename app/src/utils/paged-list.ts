@@ -74,8 +74,3 @@ export function applyAnswer<T>(
   state.loading = true;
   if (rows.length === 0) state.showAll = true;
 }
-
-/** Service answers are trusted to be lists, but a malformed one must not break the list. */
-export function rowsOf<T>(result: unknown): T[] {
-  return Array.isArray(result) ? (result as T[]) : [];
-}

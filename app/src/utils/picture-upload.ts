@@ -1,18 +1,13 @@
 import { chooseImage, toast } from '@/platform';
+import { isRecord } from '@/service/narrow';
 import { upload } from '@/service/operations';
 
 export type PictureSource = 'album' | 'camera';
 
-interface UploadEnvelope {
-  code?: unknown;
-  msg?: unknown;
-  result?: { file_url?: unknown } | null;
-}
-
-function parseEnvelope(text: string): UploadEnvelope | undefined {
+function parseEnvelope(text: string): Record<string, unknown> | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as UploadEnvelope) : undefined;
+    return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -37,7 +32,7 @@ export async function uploadPicture(filePath: string): Promise<string | undefine
     if (typeof envelope.msg === 'string' && envelope.msg) toast(envelope.msg);
     return undefined;
   }
-  const url = envelope.result?.file_url;
+  const url = isRecord(envelope.result) ? envelope.result.file_url : undefined;
   return typeof url === 'string' && url ? url : undefined;
 }
 

@@ -49,10 +49,18 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   let firstPageInFlight = false;
   let scrollToTop: (() => void) | undefined;
 
+  // Each new start (a refresh, a search, a filter) outdates the answers still on their way:
+  // only the latest choice may fill the list, whatever order the answers come back in.
+  let generation = 0;
+
   function request(followUp?: (count: number) => void, onFailure?: () => void): Promise<void> {
+    const asked = generation;
     return options.fetchPage(state.page).then(
-      (rows) => applyAnswer(state, Array.isArray(rows) ? rows : [], followUp),
+      (rows) => {
+        if (asked === generation) applyAnswer(state, Array.isArray(rows) ? rows : [], followUp);
+      },
       () => {
+        if (asked !== generation) return;
         if (state.refreshing) {
           state.refreshing = false;
           state.refreshText = PULL_TEXT;
@@ -64,14 +72,24 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
 
   /** Page 1 again; `beforeEmpty` runs on its answer while the old rows are still there. */
   function startOver(beforeEmpty?: () => void): void {
+    generation += 1;
     state.page = 1;
-    void request(() => {
-      beforeEmpty?.();
-      state.data = [];
-      state.showAll = false;
-      moreLoading.value = false;
-      moreError.value = false;
-    });
+    void request(
+      () => {
+        beforeEmpty?.();
+        // A refresh outdated by this start ends with it.
+        state.refreshing = false;
+        state.refreshText = PULL_TEXT;
+        state.data = [];
+        state.showAll = false;
+        moreLoading.value = false;
+        moreError.value = false;
+      },
+      () => {
+        // A page asked before this start was dropped with its answer: arm the list again.
+        moreLoading.value = false;
+      },
+    );
   }
 
   return {
@@ -110,10 +128,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     refresh() {
       state.refreshing = true;
       state.refreshText = REFRESHING_TEXT;
-      startOver(() => {
-        state.refreshing = false;
-        state.refreshText = PULL_TEXT;
-      });
+      startOver();
     },
     restart() {
       startOver(() => {

@@ -1,50 +1,34 @@
 import { appVersion, getSystemInfo, hideTabBarRedDot, openScreen, showTabBarRedDot } from '@/platform';
+import type { VersionCheckFields } from '@/service/fields';
 import { checkVersion } from '@/service/operations';
-
-/** The newest version as the service describes it; read only while a newer one exists. */
-export interface VersionData {
-  version?: string;
-  desc?: string;
-  /** 1: the update cannot be declined; 2: it can. */
-  is_renew?: number | string;
-  /** The package address on Android, the page to open elsewhere; may carry stray spaces. */
-  path?: string;
-}
-
-/** The `result` of `checkVersion`. */
-export interface VersionResult {
-  /** 0: the app is current; 1: a newer version exists. */
-  is_update?: number | string;
-  data?: VersionData;
-}
+import type { VersionData, VersionResult } from '@/service/records';
 
 export const UPDATE_DIALOG = 'updateDialog';
 /** The user centre's position in the tab bar. */
 export const UCENTER_TAB = 2;
 
 /** The request of every check: the system kind (1 Android, 2 any other) and this app's version. */
-export function versionRequest(platform: string, version: string): { type: number; version: string } {
+export function versionRequest(platform: string, version: string): VersionCheckFields {
   return { type: platform === 'android' ? 1 : 2, version };
 }
 
 /** A missing `is_update` counts as 0, so a thin answer never marks an update. */
-export function isUpdateAvailable(result: VersionResult | undefined): boolean {
-  const flag = Number(result?.is_update ?? 0);
-  return !Number.isNaN(flag) && flag !== 0;
+export function isUpdateAvailable(result: Partial<VersionResult> | undefined): boolean {
+  return (result?.is_update ?? 0) !== 0;
 }
 
-export function isRenewForced(data: VersionData | undefined): boolean {
-  return Number(data?.is_renew) === 1;
+export function isRenewForced(data: Partial<VersionData> | undefined): boolean {
+  return data?.is_renew === 1;
 }
 
-export function isRenewDeclinable(data: VersionData | undefined): boolean {
-  return Number(data?.is_renew) === 2;
+export function isRenewDeclinable(data: Partial<VersionData> | undefined): boolean {
+  return data?.is_renew === 2;
 }
 
 export type RedDotChange = 'show' | 'hide' | 'keep';
 
 /** The home screen's check: mark the tab while an update exists, and offer a declinable one at once. */
-export function homeCheckOutcome(result: VersionResult | undefined): {
+export function homeCheckOutcome(result: Partial<VersionResult> | undefined): {
   redDot: RedDotChange;
   openDialog: boolean;
 } {
@@ -53,7 +37,7 @@ export function homeCheckOutcome(result: VersionResult | undefined): {
 }
 
 /** The user centre's check only clears the mark; a newer version is shown on its own version row. */
-export function ucenterCheckOutcome(result: VersionResult | undefined): { redDot: RedDotChange } {
+export function ucenterCheckOutcome(result: Partial<VersionResult> | undefined): { redDot: RedDotChange } {
   return { redDot: isUpdateAvailable(result) ? 'keep' : 'hide' };
 }
 
@@ -66,8 +50,7 @@ function applyRedDot(change: RedDotChange): void {
 export async function fetchVersionResult(): Promise<VersionResult | undefined> {
   try {
     const envelope = await checkVersion(versionRequest(getSystemInfo().platform, appVersion));
-    const result = envelope.result as VersionResult | null | undefined;
-    return result && typeof result === 'object' ? result : {};
+    return envelope.result;
   } catch {
     return undefined;
   }

@@ -4,8 +4,8 @@ import {
   buildChartOption,
   historyKeys,
   seriesFor,
-  toHistoryRecord,
 } from '../../../app/src/components/historyChart/history-chart';
+import { readDeviceHistory } from '../../../app/src/service/answers';
 
 const SENSOR_KEYS = [
   'env_temp',
@@ -59,8 +59,8 @@ async function drawOnce(count: number, width: number, height: number, variant: V
   await new Promise((r) => requestAnimationFrame(() => r(null)));
   return new Promise<BenchRun>((resolve) => {
     const startedAt = performance.now();
-    const answer = JSON.parse(text) as { result: { history: unknown } };
-    const record = toHistoryRecord(answer.result.history);
+    const answer = JSON.parse(text) as { result: unknown };
+    const record = readDeviceHistory(answer.result).history;
     const option = buildChartOption(seriesFor(record, historyKeys(record)[0]), { top: 10 });
     if (variant.noSampling) delete (option.series as Record<string, unknown>[])[0].sampling;
     if (variant.noAnimation) option.animation = false;

@@ -1,16 +1,53 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Kysely,
+  type LogConfig,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './database.js';
-import * as core from './migrations/20261222000000_core.js';
-import * as domain from './migrations/20261222000100_domain.js';
+import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
+import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
+import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
-const migrations: Record<string, Migration> = {
-  '20261222000000_core': core,
-  '20261222000100_domain': domain,
+export const migrations: Record<string, Migration> = {
+  '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
+  '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
+  '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
 };
+
+/**
+ * Names under which data folders made earlier recorded these migrations. The
+ * migrator refuses a database that lists a migration it does not know, so the
+ * old names are rewritten before it runs; the migrations themselves are unchanged.
+ */
+export const FORMER_MIGRATION_NAMES: Readonly<Record<string, string>> = {
+  '20261222000000_core': '20261222000000_accounts_uploads_versions',
+  '20261222000100_domain': '20261222000100_farms_articles_recognitions',
+};
+
+async function renameFormerMigrations(db: Kysely<Database>): Promise<void> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE)) return;
+  const recorded = db.withTables<{ [DEFAULT_MIGRATION_TABLE]: { name: string } }>();
+  await recorded.transaction().execute(async (trx) => {
+    for (const [former, current] of Object.entries(FORMER_MIGRATION_NAMES)) {
+      await trx
+        .updateTable(DEFAULT_MIGRATION_TABLE)
+        .set({ name: current })
+        .where('name', '=', former)
+        .execute();
+    }
+  });
+}
 
 class StaticMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -22,17 +59,39 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'verdigo.db');
 }
 
-export function openDatabase(dataDir: string): Kysely<Database> {
+// Counts and sums come back from PostgreSQL as text (they may pass 2^53); every one here stays far below.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… switches to PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string;
+  databasePoolMax: number;
+}
+
+/** The configured database: PostgreSQL through a bounded pool when DATABASE_URL is set, else SQLite. */
+export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
+  if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
+  // replaced on the next query; unhandled, its error would end the whole process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+}
+
+export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await renameFormerMigrations(db);
   const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

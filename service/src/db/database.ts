@@ -1,4 +1,9 @@
-import type { CoreTables } from './tables-core.js';
-import type { DomainTables } from './tables-domain.js';
+import type { AccountTables } from './tables/accounts.js';
+import type { ArticleTables } from './tables/articles.js';
+import type { FarmTables } from './tables/farms.js';
+import type { FileTables } from './tables/files.js';
+import type { RecognitionTables } from './tables/recognitions.js';
+import type { SecretTables } from './tables/shared.js';
 
-export interface Database extends CoreTables, DomainTables {}
+export interface Database
+  extends AccountTables, FileTables, FarmTables, ArticleTables, RecognitionTables, SecretTables {}

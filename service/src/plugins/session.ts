@@ -31,16 +31,36 @@ export function decorateSession(app: FastifyInstance): void {
   app.decorateRequest('staff', null);
 }
 
+/** Sets the session cookie, HttpOnly and SameSite=Lax, Secure over HTTPS, living as long as the session. */
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessionId: string,
+  lifetimeSeconds: number,
+): void {
+  reply.setCookie(SESSION_COOKIE, sessionId, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: request.protocol === 'https',
+    maxAge: lifetimeSeconds,
+  });
+}
+
 /** The one auth hook: added to the context that holds every /Api/admin/ route. */
 export async function requireSession(
   this: FastifyInstance,
   request: FastifyRequest,
-  _reply: FastifyReply,
+  reply: FastifyReply,
 ): Promise<void> {
   if (request.routeOptions.config.public === true) return;
-  const staff = await resumeSession(this.db, sessionCookieValue(request), this.now(), sessionLifetime(this));
-  if (staff === null) throw sessionExpired();
-  request.staff = staff;
+  const sessionId = sessionCookieValue(request);
+  const lifetime = sessionLifetime(this);
+  const session = await resumeSession(this.db, sessionId, this.now(), lifetime);
+  if (session === null) throw sessionExpired();
+  // The browser would otherwise drop the cookie at its first expiry, while the session lives on.
+  if (session.extended) setSessionCookie(request, reply, sessionId, lifetime);
+  request.staff = { id: session.id, account: session.account };
 }
 
 /** The signed-in staff of a guarded route; refuses as expired if somehow absent. */

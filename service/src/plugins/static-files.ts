@@ -4,15 +4,18 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { notFoundEnvelope } from './error-handler.js';
-import { UPLOADS_PREFIX } from './file-storage.js';
+import { UPLOADS_PREFIX, type FileStorage } from '../adapters/file-storage.js';
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|webp|svg)$/;
 
 /** Stored uploads: read-only, no listing, never sniffed into something runnable. */
-export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+export async function serveUploads(app: FastifyInstance, files: FileStorage): Promise<void> {
+  if (files.dir === null) return serveStoredUploads(app, files);
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: files.dir,
     prefix: UPLOADS_PREFIX,
+    // reply.sendFile belongs to the app's files: the not-found page must not get the uploads' headers.
+    decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
@@ -26,13 +29,29 @@ export async function serveUploads(app: FastifyInstance, uploadsDir: string): Pr
   });
 }
 
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** The same answers for pictures kept in the database, which every node can read. */
+function serveStoredUploads(app: FastifyInstance, files: FileStorage): void {
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const bytes = await files.read(request.params.name);
+    if (bytes === null) return notFoundEnvelope(reply);
+    const extension = request.params.name.split('.').pop() ?? '';
+    return reply
+      .header('Content-Type', PICTURE_TYPES[extension] ?? 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(bytes);
+  });
+}
+
 /** The built app at "/": hashed assets cached for a year, everything else revalidated. */
 export async function serveApp(app: FastifyInstance, config: Config): Promise<void> {
   if (config.staticDir === '' || !existsSync(path.join(config.staticDir, 'index.html'))) return;
   await app.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/',
-    decorateReply: false,
     list: false,
     dotfiles: 'deny',
     cacheControl: false,

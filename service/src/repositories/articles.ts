@@ -1,6 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { pageOffset, PAGE_SIZE } from './paging.js';
 
 export interface ArticleFields {
   type: number;
@@ -62,52 +62,44 @@ export async function articleRegions(db: Kysely<Database>, articleId: number) {
     .execute();
 }
 
-async function replaceRegions(trx: Transaction<Database>, articleId: number, regions: RegionRow[]) {
-  await trx.deleteFrom('article_regions').where('article_id', '=', articleId).execute();
+/** Replaces the regions of an article; run it in the transaction that writes the article. */
+export async function replaceRegions(db: Kysely<Database>, articleId: number, regions: RegionRow[]) {
+  await db.deleteFrom('article_regions').where('article_id', '=', articleId).execute();
   if (regions.length > 0) {
-    await trx
+    await db
       .insertInto('article_regions')
       .values(regions.map((r) => ({ article_id: articleId, ...r })))
       .execute();
   }
 }
 
-export async function createArticle(
+export async function insertArticle(
   db: Kysely<Database>,
   fields: ArticleFields,
-  regions: RegionRow[],
   staffId: number,
   now: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('articles')
-      .values({ ...fields, add_time: now, update_time: 0, staff_id: staffId })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await replaceRegions(trx, row.id, regions);
-    return row.id;
-  });
+  const row = await db
+    .insertInto('articles')
+    .values({ ...fields, add_time: now, update_time: 0, staff_id: staffId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-/** Changes an article and its regions together; false when it does not exist. */
+/** Changes an article; false when it does not exist. */
 export async function updateArticle(
   db: Kysely<Database>,
   id: number,
   fields: ArticleFields,
-  regions: RegionRow[],
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('articles')
-      .set({ ...fields, update_time: now })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
-    await replaceRegions(trx, id, regions);
-    return true;
-  });
+  const result = await db
+    .updateTable('articles')
+    .set({ ...fields, update_time: now })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export async function countArticlesByType(db: Kysely<Database>) {

@@ -1,15 +1,13 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { DEFAULT_RANGES, type RangeSet } from '../catalog/crops.js';
 import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
-import { escapeLike } from '../services/paging.js';
+import { containsText } from './paging.js';
 
 export async function listArticleCrops(db: Kysely<Database>, nameSearch?: string) {
   let query = db.selectFrom('article_crops').select(['id', 'name', 'icon_code']).orderBy('id');
   if (nameSearch !== undefined) {
-    query = query.where(
-      sql<boolean>`${sql.ref('name')} like ${`%${escapeLike(nameSearch)}%`} escape ${sql.lit('\\')}`,
-    );
+    query = query.where(containsText('name', nameSearch));
   }
   return query.execute();
 }

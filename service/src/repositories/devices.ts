@@ -1,9 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
 
-type Db = Kysely<Database> | Transaction<Database>;
+type Db = Kysely<Database>;
 
 export type DeviceFilter =
   | { kind: 'all' }
@@ -41,9 +40,7 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
       );
       break;
     case 'number':
-      query = query.where(
-        sql<boolean>`${sql.ref('id')} like ${`%${escapeLike(filter.digits)}%`} escape ${sql.lit('\\')}`,
-      );
+      query = query.where(containsText('id', filter.digits));
       break;
     case 'farmer':
       query = query.where('farmer_id', '=', filter.farmerId);
@@ -151,50 +148,11 @@ export async function reportedDeviceCount(db: Db) {
   return Number(row.n);
 }
 
-const readingColumns = ['time', ...SENSOR_KEYS] as const;
-
-export type ReadingValues = Partial<Record<SensorKey, number>>;
-
-export async function latestReading(db: Db, deviceId: string) {
-  return db
-    .selectFrom('readings')
-    .select(readingColumns)
-    .where('device_id', '=', deviceId)
-    .orderBy('time', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-export async function readingsBetween(db: Db, deviceId: string, start: number, end: number) {
-  return db
-    .selectFrom('readings')
-    .select(readingColumns)
-    .where('device_id', '=', deviceId)
-    .where('time', '>=', start)
-    .where('time', '<=', end)
-    .orderBy('time')
+/** The device's last-report time, and its battery when the report carried one. */
+export async function markReported(db: Db, deviceId: string, time: number, battery: number | undefined) {
+  await db
+    .updateTable('devices')
+    .set(battery === undefined ? { last_report_time: time } : { last_report_time: time, res_volt: battery })
+    .where('id', '=', deviceId)
     .execute();
-}
-
-/** Stores one report: the reading and the device's last-report time and battery, together. */
-export async function recordReport(
-  db: Kysely<Database>,
-  deviceId: string,
-  time: number,
-  values: ReadingValues,
-  battery: number | undefined,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('readings')
-      .values({ device_id: deviceId, time, ...values })
-      // A second report within the same second replaces the first.
-      .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
-      .execute();
-    await trx
-      .updateTable('devices')
-      .set(battery === undefined ? { last_report_time: time } : { last_report_time: time, res_volt: battery })
-      .where('id', '=', deviceId)
-      .execute();
-  });
 }

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -22,13 +22,8 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
   let q = db.selectFrom('farmers').select(farmerColumns);
   if (query.provinceCode !== undefined) q = q.where('province_code', '=', query.provinceCode);
   if (query.search !== undefined) {
-    const pattern = `%${escapeLike(query.search)}%`;
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`${sql.ref('tilva_number')} like ${pattern} escape ${sql.lit('\\')}`,
-        sql<boolean>`${sql.ref('phone')} like ${pattern} escape ${sql.lit('\\')}`,
-      ]),
-    );
+    const search = query.search;
+    q = q.where((eb) => eb.or([containsText('tilva_number', search), containsText('phone', search)]));
   }
   return q
     .orderBy('re_time', 'desc')

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { escapeLike, pageOffset, PAGE_SIZE } from '../services/paging.js';
+import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
 
 export interface GreenhouseQuery {
   search?: string;
@@ -24,10 +24,13 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
     ]);
   if (query.provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', query.provinceCode);
   if (query.search !== undefined) {
-    const pattern = `%${escapeLike(query.search)}%`;
-    const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape ${sql.lit('\\')}`;
+    const search = query.search;
     q = q.where((eb) =>
-      eb.or([like('farmers.tilva_number'), like('farmers.phone'), like('greenhouses.name')]),
+      eb.or([
+        containsText('farmers.tilva_number', search),
+        containsText('farmers.phone', search),
+        containsText('greenhouses.name', search),
+      ]),
     );
   }
   return q

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { NewStaff, StaffUpdate } from '../db/tables-core.js';
+import type { NewStaff, StaffUpdate } from '../db/tables/accounts.js';
 
 export async function findStaffForLogin(db: Kysely<Database>, account: string) {
   return db

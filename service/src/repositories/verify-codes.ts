@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { VerifyCode } from '../db/tables-core.js';
+import type { VerifyCode } from '../db/tables/accounts.js';
 
 export async function latestIssuedAt(db: Kysely<Database>, phone: string, purpose: number): Promise<number> {
   const row = await db

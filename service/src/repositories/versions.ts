@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { AppVersion, NewAppVersion } from '../db/tables-core.js';
+import type { AppVersion, NewAppVersion } from '../db/tables/files.js';
 
 export async function listVersions(db: Kysely<Database>, system: number): Promise<AppVersion[]> {
   return db.selectFrom('app_versions').selectAll().where('system', '=', system).execute();

@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { FileStorage } from '../adapters/file-storage.js';
 
 const AVATAR_COLOURS = [
   '#1AB7B8',
@@ -49,26 +48,22 @@ ${leaves}
 </svg>`;
 }
 
-async function writePng(file: string, svg: string): Promise<void> {
-  if (existsSync(file)) return;
-  await sharp(Buffer.from(svg)).png().toFile(file);
-}
+const png = (svg: string) => () => sharp(Buffer.from(svg)).png().toBuffer();
 
-/** Writes the demo pictures into the uploads folder; answers their /uploads/ paths. */
+/** Stores the demo pictures (once) where the uploads are kept; answers their /uploads/ paths. */
 export async function writeDemoPictures(
-  uploadsDir: string,
+  files: FileStorage,
 ): Promise<{ avatars: string[]; covers: string[] }> {
-  mkdirSync(uploadsDir, { recursive: true });
   const avatars: string[] = [];
   for (const [i, colour] of AVATAR_COLOURS.entries()) {
     const name = storedName('avatar', i);
-    await writePng(path.join(uploadsDir, name), avatarSvg(colour));
+    await files.saveOnce(name, png(avatarSvg(colour)));
     avatars.push(`/uploads/${name}`);
   }
   const covers: string[] = [];
   for (const [i, colours] of COVER_COLOURS.entries()) {
     const name = storedName('cover', i);
-    await writePng(path.join(uploadsDir, name), coverSvg(colours, i));
+    await files.saveOnce(name, png(coverSvg(colours, i)));
     covers.push(`/uploads/${name}`);
   }
   return { avatars, covers };

@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { upsertVersion } from '../repositories/versions.js';
 import { insertCompany, insertStaff } from '../repositories/staff.js';
 import { generatePassword, hashPassword } from '../services/passwords.js';
 import { ANDROID, OTHER_SYSTEM } from '../services/versions.js';
-import { seedDomain } from './domain.js';
+import { prepareDemoData } from './demo-data.js';
 
 /** The demo's first start time; fixed so the data set is the same on every seed. */
 export const SEED_EPOCH = 1_766_361_600; // 2025-12-22 08:00 Asia/Shanghai
@@ -15,31 +15,33 @@ export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   return row === undefined;
 }
 
-async function seedCore(db: Kysely<Database>, config: Config, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const companyId = await insertCompany(trx, '绿铜智慧农业科技有限公司');
-    await insertStaff(trx, {
-      account: config.demoAccount,
-      password_hash: passwordHash,
-      nickname: '李晓明',
-      phone: '13800138000',
-      avatar_img: '',
-      agent: '技术服务专员',
-      company_id: companyId,
-      created_at: SEED_EPOCH,
-    });
-    for (const system of [ANDROID, OTHER_SYSTEM]) {
-      await upsertVersion(trx, {
-        system,
-        version: '2.0.0',
-        notes: '全新界面，设备管理、测叶识别和推送文章',
-        is_renew: 2,
-        package_file: '',
-        page_url: '',
-        published_at: SEED_EPOCH,
-      });
-    }
+async function insertAccounts(
+  trx: Transaction<Database>,
+  config: Config,
+  passwordHash: string,
+): Promise<void> {
+  const companyId = await insertCompany(trx, '绿铜智慧农业科技有限公司');
+  await insertStaff(trx, {
+    account: config.demoAccount,
+    password_hash: passwordHash,
+    nickname: '李晓明',
+    phone: '13800138000',
+    avatar_img: '',
+    agent: '技术服务专员',
+    company_id: companyId,
+    created_at: SEED_EPOCH,
   });
+  for (const system of [ANDROID, OTHER_SYSTEM]) {
+    await upsertVersion(trx, {
+      system,
+      version: '2.0.0',
+      notes: '全新界面，设备管理、测叶识别和推送文章',
+      is_renew: 2,
+      package_file: '',
+      page_url: '',
+      published_at: SEED_EPOCH,
+    });
+  }
 }
 
 /**
@@ -49,11 +51,16 @@ async function seedCore(db: Kysely<Database>, config: Config, passwordHash: stri
 export async function seedDatabase(
   db: Kysely<Database>,
   config: Config,
-  options: { domain?: boolean } = {},
+  options: { demoData?: boolean } = {},
 ): Promise<{ password?: string }> {
   const generated = config.demoPassword === '' ? generatePassword() : undefined;
-  await seedCore(db, config, await hashPassword(generated ?? config.demoPassword));
+  const passwordHash = await hashPassword(generated ?? config.demoPassword);
   // Tests of accounts and files leave out the farm data, which takes seconds to make.
-  if (options.domain !== false) await seedDomain(db, config);
+  const insertDemoData = options.demoData === false ? undefined : await prepareDemoData(db, config);
+  // One transaction: a start killed half-way leaves an empty database, which the next start seeds again.
+  await db.transaction().execute(async (trx) => {
+    await insertAccounts(trx, config, passwordHash);
+    await insertDemoData?.(trx);
+  });
   return generated === undefined ? {} : { password: generated };
 }

@@ -1,3 +1,6 @@
+/** A source of numbers in [0, 1), the same sequence for the same seed. */
+export type Random = () => number;
+
 /** mulberry32: a small seeded generator, so the demo data is the same on every seed. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

@@ -1,9 +1,9 @@
 import { loadConfig } from '../config.js';
-import { databaseFile, migrateToLatest, openDatabase } from '../db/connection.js';
+import { databaseFile, migrateToLatest, openConfiguredDatabase } from '../db/connection.js';
 import { isDatabaseEmpty, seedDatabase } from './index.js';
 
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
+const db = openConfiguredDatabase(config);
 try {
   await migrateToLatest(db);
   if (!(await isDatabaseEmpty(db))) {

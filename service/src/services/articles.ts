@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { findRegionPath, regionTree } from '../catalog/regions.js';
 import { refuse } from '../envelope.js';
+import { absoluteAddress } from '../public-url.js';
 import * as articles from '../repositories/articles.js';
 import { findArticleCrop } from '../repositories/crops.js';
 import { sanitizeArticleContent } from './article-content.js';
-import { absolutePicture } from './farmers.js';
+import { CROP_NOT_FOUND } from './crops.js';
 
 export const ADVERT = 1;
 export const ADVICE = 2;
@@ -50,13 +51,14 @@ export interface ArticleInput {
   accepts: string;
 }
 
+/**
+ * Writes a new or changed article with its regions. The checks that read the
+ * database run in the write's transaction, so what they saw still holds when it is written.
+ */
 export async function saveArticle(db: Kysely<Database>, input: ArticleInput, staffId: number, now: number) {
-  // The editor sends a loaded advert's own type back unchanged.
-  if (input.banner_type === ADVERT && !(await isStoredAdvert(db, input.mid))) refuse('请选择消息类型');
   // Regions first: a bad region must refuse before anything is written.
   const regions = input.banner_type === ADVICE ? parseAccepts(input.accepts) : [];
   if (input.banner_type === ADVICE && regions.length === 0) refuse('请选择推送地区');
-  if (!(await findArticleCrop(db, input.crop_id))) refuse('所选作物不存在', 404);
   const fields: articles.ArticleFields = {
     type: input.banner_type,
     title: input.title,
@@ -65,11 +67,16 @@ export async function saveArticle(db: Kysely<Database>, input: ArticleInput, sta
     desc: input.desc,
     content: sanitizeArticleContent(input.content),
   };
-  if (input.mid === undefined) {
-    return { msg_id: await articles.createArticle(db, fields, regions, staffId, now) };
-  }
-  if (!(await articles.updateArticle(db, input.mid, fields, regions, now))) refuse(ARTICLE_NOT_FOUND, 404);
-  return { msg_id: input.mid };
+  return db.transaction().execute(async (trx) => {
+    // The editor sends a loaded advert's own type back unchanged.
+    if (input.banner_type === ADVERT && !(await isStoredAdvert(trx, input.mid))) refuse('请选择消息类型');
+    if (!(await findArticleCrop(trx, input.crop_id))) refuse(CROP_NOT_FOUND, 404);
+    let id = input.mid;
+    if (id === undefined) id = await articles.insertArticle(trx, fields, staffId, now);
+    else if (!(await articles.updateArticle(trx, id, fields, now))) refuse(ARTICLE_NOT_FOUND, 404);
+    await articles.replaceRegions(trx, id, regions);
+    return { msg_id: id };
+  });
 }
 
 async function isStoredAdvert(db: Kysely<Database>, id: number | undefined): Promise<boolean> {
@@ -80,7 +87,7 @@ async function isStoredAdvert(db: Kysely<Database>, id: number | undefined): Pro
 type ArticleRow = NonNullable<Awaited<ReturnType<typeof articles.findArticle>>>;
 
 function articleRecord(row: ArticleRow, base: string) {
-  return { ...row, image: absolutePicture(base, row.image) };
+  return { ...row, image: absoluteAddress(base, row.image) };
 }
 
 export async function articleList(db: Kysely<Database>, type: number, page: number, base: string) {

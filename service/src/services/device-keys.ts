@@ -1,21 +1,23 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { legacySecretFile, sharedSecret } from './service-secrets.js';
 
 /**
- * Each demo device's report key is derived from one secret kept in the data
- * folder, so the simulator can rebuild the keys after a restart while the
- * database holds only their hashes.
+ * Each demo device's report key is derived from one secret, so the simulator can rebuild
+ * the keys after a restart, on any node, while the database holds only their hashes.
+ * Data folders from before kept the secret in this file.
  */
 export const DEVICE_KEY_SECRET_FILE = 'device-keys.secret';
 
-export function deviceKeySecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, DEVICE_KEY_SECRET_FILE);
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32);
-  writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  return secret;
+export async function deviceKeySecret(db: Kysely<Database>, dataDir: string): Promise<Buffer> {
+  const hex = await sharedSecret(
+    db,
+    'device-keys',
+    () => randomBytes(32).toString('hex'),
+    legacySecretFile(dataDir, DEVICE_KEY_SECRET_FILE),
+  );
+  return Buffer.from(hex, 'hex');
 }
 
 export function deriveDeviceKey(secret: Buffer, deviceId: string): string {

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { SENSOR_KEYS } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { findDevice, recordReport, type ReadingValues } from '../repositories/devices.js';
+import { findDevice, markReported } from '../repositories/devices.js';
+import { upsertReading, type ReadingValues } from '../repositories/readings.js';
 import { deviceKeyMatches } from './device-keys.js';
 
 export const DEVICE_AUTH_FAILED = '设备认证失败';
@@ -21,6 +22,10 @@ export async function acceptReport(
   const device = await findDevice(db, input.deviceId);
   if (!deviceKeyMatches(device?.key_hash, input.key)) refuse(DEVICE_AUTH_FAILED, 403);
   if (!SENSOR_KEYS.some((k) => input.values[k] !== undefined)) refuse('请至少上报一项读数');
-  await recordReport(db, input.deviceId, input.now, input.values, input.battery);
+  // The reading and the device's last report land together or not at all.
+  await db.transaction().execute(async (trx) => {
+    await upsertReading(trx, input.deviceId, input.now, input.values);
+    await markReported(trx, input.deviceId, input.now, input.battery);
+  });
   return { time: input.now };
 }

@@ -1,13 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
+import { absoluteAddress } from '../public-url.js';
 import * as farmers from '../repositories/farmers.js';
-
-/** A stored picture path made absolute; addresses that already are stay as they are. */
-export function absolutePicture(base: string, picture: string): string {
-  if (picture === '' || /^https?:\/\//i.test(picture)) return picture;
-  return `${base}${picture.startsWith('/') ? '' : '/'}${picture}`;
-}
 
 export async function farmerList(
   db: Kysely<Database>,
@@ -38,7 +33,7 @@ export async function farmerInfo(db: Kysely<Database>, id: number, base: string)
     id: f.id,
     nickname: f.nickname,
     phone: f.phone,
-    avatar_path: absolutePicture(base, f.avatar_path),
+    avatar_path: absoluteAddress(base, f.avatar_path),
     tilva_number: f.tilva_number,
     re_time: f.re_time,
     address: f.address,

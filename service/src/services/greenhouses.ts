@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { devicesInGreenhouses, latestReading } from '../repositories/devices.js';
+import { devicesInGreenhouses } from '../repositories/devices.js';
 import * as greenhouses from '../repositories/greenhouses.js';
-import { readingTexts, type Clock } from './devices.js';
+import { latestReading } from '../repositories/readings.js';
+import type { Clock } from './clock.js';
+import { readingTexts } from './readings.js';
 import { formatLocalMinute } from './local-time.js';
 import { isOnline } from './online.js';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { lockInTransaction } from '../db/locks.js';
 import { refuse } from '../envelope.js';
 import * as attempts from '../repositories/login-attempts.js';
 import { findStaffForLogin } from '../repositories/staff.js';
@@ -34,6 +35,8 @@ export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): P
   // The try is counted before the slow hash: tries sent side by side would
   // otherwise all pass the lock test before the first of them is counted.
   await db.transaction().execute(async (trx) => {
+    // On PostgreSQL several connections count at once; one account's tries take turns.
+    await lockInTransaction(trx, `login:${account}`);
     if ((await attempts.countAddressFailures(trx, clientIp, since)) >= MAX_ADDRESS_FAILURES) {
       refuse('登录尝试过于频繁，请15分钟后再试', 429);
     }
@@ -53,6 +56,7 @@ export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): P
   }
 
   const locked = await db.transaction().execute(async (trx) => {
+    await lockInTransaction(trx, `login:${account}`);
     if ((await attempts.countAccountFailures(trx, account, since)) < MAX_ACCOUNT_FAILURES) return false;
     await attempts.lockAccount(trx, account, now + LOCK_SECONDS);
     return true;

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { SmsSender } from '../plugins/sms-sender.js';
+import type { SmsSender } from '../adapters/sms-sender.js';
 import { clearAccount } from '../repositories/login-attempts.js';
 import { deleteStaffSessions } from '../repositories/sessions.js';
 import { findStaffByPhone, updateStaff } from '../repositories/staff.js';
 import { hashPassword } from './passwords.js';
-import { BAD_CODE_MSG, consumeCode, hasLiveCode, issueCode, voidCodes } from './verify-codes.js';
+import { BAD_CODE_MSG, consumeCode, issueCode, restoreCode, voidCodes } from './verify-codes.js';
 
 export const PASSWORD_RULE_MSG = '8-16位密码，同时包含字母和数字';
 
@@ -19,27 +19,29 @@ export function meetsPasswordRule(password: string): boolean {
 export type SmsFailureLog = (error: unknown) => void;
 
 /**
- * Sends a reset code to a staff member's phone. A phone without an account gets
- * the same answer and the same limits, but nothing is sent. A gateway failure is
- * logged and voids the code, but answers the same too: a different answer would
- * tell a caller which phones have accounts.
+ * Issues a reset code within the sending limits and answers its delivery, which the caller
+ * runs after the answer: whether a phone has an account, and how long a gateway takes, then
+ * show neither in the answer nor in its timing. A phone without an account gets nothing sent.
+ * A gateway failure is logged and voids the code.
  */
-export async function sendResetCode(
+export async function issueResetCode(
   db: Kysely<Database>,
   sms: SmsSender,
   phone: string,
   purpose: number,
   now: number,
   onFailure: SmsFailureLog = () => undefined,
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const code = await issueCode(db, phone, purpose, now);
-  if ((await findStaffByPhone(db, phone)) === undefined) return;
-  try {
-    await sms.send({ phone, code });
-  } catch (error) {
-    await voidCodes(db, phone, purpose, now);
-    onFailure(error);
-  }
+  return async () => {
+    if ((await findStaffByPhone(db, phone)) === undefined) return;
+    try {
+      await sms.send({ phone, code });
+    } catch (error) {
+      await voidCodes(db, phone, purpose, now);
+      onFailure(error);
+    }
+  };
 }
 
 export interface ResetRequest {
@@ -53,18 +55,27 @@ export interface ResetRequest {
 /** Sets a new password with a valid code, ends the account's sessions and lifts its lock. */
 export async function resetPassword(db: Kysely<Database>, request: ResetRequest): Promise<void> {
   if (!meetsPasswordRule(request.password)) refuse(PASSWORD_RULE_MSG);
-  // Without a live code there is nothing to try; refusing early spares a slow hash.
-  if (!(await hasLiveCode(db, request.phone, request.purpose, request.now))) refuse(BAD_CODE_MSG);
-  // Hashed before the transaction, so the database is not held during the slow hash.
-  const passwordHash = await hashPassword(request.password);
-  const done = await db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, request.phone, request.purpose, request.code, request.now))) return false;
+  // The try is counted, and a matching code spent, before the slow hash: tries sent side by
+  // side then get at most the code's five tries, and a wrong code costs no hash at all.
+  const spent = await db.transaction().execute(async (trx) => {
+    const codeId = await consumeCode(trx, request.phone, request.purpose, request.code, request.now);
+    if (codeId === undefined) return undefined;
     const staff = await findStaffByPhone(trx, request.phone);
-    if (staff === undefined) return false;
+    return staff === undefined ? undefined : { codeId, staff };
+  });
+  if (spent === undefined) refuse(BAD_CODE_MSG);
+  const { codeId, staff } = spent;
+  let passwordHash: string;
+  try {
+    passwordHash = await hashPassword(request.password);
+  } catch (error) {
+    // The code was right; a busy service must not cost the user a fresh code.
+    await restoreCode(db, codeId);
+    throw error;
+  }
+  await db.transaction().execute(async (trx) => {
     await updateStaff(trx, staff.id, { password_hash: passwordHash });
     await deleteStaffSessions(trx, staff.id);
     await clearAccount(trx, staff.account);
-    return true;
   });
-  if (!done) refuse(BAD_CODE_MSG);
 }

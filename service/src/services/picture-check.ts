@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { PictureExtension } from '../plugins/file-storage.js';
+import type { PictureExtension } from '../adapters/file-storage.js';
 
 export interface PictureKind {
   extension: PictureExtension;

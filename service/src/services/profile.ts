@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import { UPLOADS_PREFIX, type FileStorage } from '../adapters/file-storage.js';
 import { findProfile, updateStaff } from '../repositories/staff.js';
 import { isUploadOf } from '../repositories/uploads.js';
 
@@ -15,7 +15,14 @@ export interface UserInfo {
   agent: string;
 }
 
-export async function userInfo(db: Kysely<Database>, staffId: number): Promise<UserInfo> {
+/** Turns a stored path into the address handed out; addresses stored whole by earlier versions stay as they are. */
+export type AddressOf = (pathname: string) => string;
+
+export async function userInfo(
+  db: Kysely<Database>,
+  staffId: number,
+  addressOf: AddressOf,
+): Promise<UserInfo> {
   const row = await findProfile(db, staffId);
   if (row === undefined) refuse('账号不存在', 404);
   return {
@@ -23,7 +30,7 @@ export async function userInfo(db: Kysely<Database>, staffId: number): Promise<U
     account: row.account,
     nickname: row.nickname,
     phone: row.phone,
-    avatar_img: row.avatar_img,
+    avatar_img: row.avatar_img.startsWith('/') ? addressOf(row.avatar_img) : row.avatar_img,
     cominfo: { full_name: row.full_name ?? '' },
     agent: row.agent,
   };
@@ -34,19 +41,20 @@ export async function renameStaff(db: Kysely<Database>, staffId: number, name: s
 }
 
 /**
- * Sets the profile picture to one of this staff member's own uploads, stored
- * under this service's own address whatever host the app wrote into it.
+ * Sets the profile picture to one of this staff member's own uploads. Only its path is
+ * stored: a request's Host header never ends up in the database, and the address handed
+ * out follows PUBLIC_URL.
  */
 export async function changeAvatar(
   db: Kysely<Database>,
   files: FileStorage,
   staffId: number,
   avatarUrl: string,
-  uploadAddress: (fileName: string) => string,
+  addressOf: AddressOf,
 ): Promise<string> {
   const fileName = files.nameFromUrl(avatarUrl);
   if (fileName === null || !(await isUploadOf(db, fileName, staffId))) refuse('头像图片无效，请重新上传');
-  const address = uploadAddress(fileName);
-  await updateStaff(db, staffId, { avatar_img: address });
-  return address;
+  const pathname = `${UPLOADS_PREFIX}${fileName}`;
+  await updateStaff(db, staffId, { avatar_img: pathname });
+  return addressOf(pathname);
 }

@@ -1,13 +1,22 @@
-import { readFile } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import type { LeafAnalyser } from '../analysis/leaf-analyser.js';
+import type { LeafAnalyser, PictureRefusal } from '../analysis/leaf-analyser.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import type { FileStorage } from '../adapters/file-storage.js';
 import { findRecognisableCrop, listRecognisableCrops } from '../repositories/crops.js';
 import { insertRecognition, scoreRecognition } from '../repositories/recognitions.js';
+import { findUpload } from '../repositories/uploads.js';
 
 export const NO_LEAF_MSG = '未检测到叶片，请将整片叶子放入框内重新拍摄';
+
+/** What the user reads when a picture cannot be judged, by reason. */
+export const REFUSAL_MSG: Record<PictureRefusal, string> = {
+  'too-small': '图片太小，无法识别，请靠近叶片重新拍摄',
+  'too-dark': '图片太暗，无法识别，请在光线充足处重新拍摄',
+  'too-bright': '图片过亮，无法识别，请避开强光重新拍摄',
+  'no-leaf': NO_LEAF_MSG,
+  blurred: '图片模糊，无法识别，请对准叶片对焦后重新拍摄',
+};
 export const THANKS_MSG = '感谢您的评价';
 
 export async function recognisableCrops(db: Kysely<Database>) {
@@ -25,15 +34,12 @@ async function readUploadedPicture(
   imgUrl: string,
 ): Promise<Buffer> {
   const name = files.nameFromUrl(imgUrl);
-  const diskPath = name === null ? null : files.pathOf(name);
-  if (name === null || diskPath === null) refuse('图片地址无效，请重新上传图片');
-  const known = await db.selectFrom('uploads').select('id').where('file_name', '=', name).executeTakeFirst();
+  if (name === null) refuse('图片地址无效，请重新上传图片');
+  const known = await findUpload(db, name);
   if (!known) refuse('图片不存在，请重新上传图片', 404);
-  try {
-    return await readFile(diskPath);
-  } catch {
-    refuse('图片不存在，请重新上传图片', 404);
-  }
+  const bytes = await files.read(name);
+  if (bytes === null) refuse('图片不存在，请重新上传图片', 404);
+  return bytes;
 }
 
 export async function recognise(
@@ -52,7 +58,7 @@ export async function recognise(
   } catch {
     refuse('图片无法识别，请重新拍摄');
   }
-  if (analysis.kind === 'no-leaf') refuse(NO_LEAF_MSG);
+  if (analysis.kind === 'refused') refuse(REFUSAL_MSG[analysis.reason]);
   const objId = await insertRecognition(db, {
     staff_id: input.staffId,
     crop_id: crop.id,

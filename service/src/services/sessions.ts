@@ -10,6 +10,11 @@ export interface SignedInStaff {
   account: string;
 }
 
+export interface ResumedSession extends SignedInStaff {
+  /** The expiry moved forward: the cookie must be sent again to follow it. */
+  extended: boolean;
+}
+
 /** Only this hash is stored, so a leaked database holds no usable session. */
 export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
@@ -38,16 +43,15 @@ export async function resumeSession(
   id: string,
   now: number,
   lifetimeSeconds: number,
-): Promise<SignedInStaff | null> {
+): Promise<ResumedSession | null> {
   if (id === '' || id.length > 100) return null;
   const idHash = hashSessionId(id);
   const session = await sessions.findLiveSession(db, idHash, now);
   if (session === undefined) return null;
   // Writing on every request buys nothing; a minute of slack keeps reads cheap.
-  if (session.expires_at < now + lifetimeSeconds - 60) {
-    await sessions.extendSession(db, idHash, now + lifetimeSeconds);
-  }
-  return { id: session.staff_id, account: session.account };
+  const extended = session.expires_at < now + lifetimeSeconds - 60;
+  if (extended) await sessions.extendSession(db, idHash, now + lifetimeSeconds);
+  return { id: session.staff_id, account: session.account, extended };
 }
 
 export async function endSession(db: Kysely<Database>, id: string): Promise<void> {

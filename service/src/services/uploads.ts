@@ -1,10 +1,10 @@
-import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import type { FileStorage } from '../plugins/file-storage.js';
+import type { FileStorage } from '../adapters/file-storage.js';
 import { insertUpload } from '../repositories/uploads.js';
 import { checkPicture } from './picture-check.js';
+import { withoutMetadata } from './picture-metadata.js';
 
 export const NOT_A_PICTURE_MSG = '只能上传JPG、PNG或WebP格式的图片';
 
@@ -18,18 +18,19 @@ export async function storePicture(
 ): Promise<string> {
   const kind = await checkPicture(bytes);
   if (kind === null) refuse(NOT_A_PICTURE_MSG, 415);
-  const fileName = await files.save(bytes, kind.extension);
+  const stored = await withoutMetadata(bytes, kind);
+  const fileName = await files.save(stored, kind.extension);
   try {
     await insertUpload(db, {
       file_name: fileName,
       staff_id: staffId,
       mime: kind.mime,
-      size: bytes.length,
+      size: stored.length,
       created_at: now,
     });
   } catch (error) {
     // A file nobody can own is removed rather than left behind.
-    await rm(files.pathOf(fileName) ?? '', { force: true });
+    await files.remove(fileName);
     throw error;
   }
   return fileName;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { lockInTransaction } from '../db/locks.js';
 import { refuse } from '../envelope.js';
 import * as codes from '../repositories/verify-codes.js';
 
@@ -40,14 +41,16 @@ export async function issueCode(
   purpose: number,
   now: number,
 ): Promise<string> {
-  if ((await codes.latestIssuedAt(db, phone, purpose)) > now - RESEND_SECONDS) {
-    refuse('验证码发送过于频繁，请1分钟后再试', 429);
-  }
-  if ((await codes.countIssuedSince(db, phone, purpose, now - DAY_SECONDS)) >= DAILY_LIMIT) {
-    refuse('今日验证码发送次数已达上限，请明天再试', 429);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    // The limits are checked and the code stored in one turn per phone, whichever node asks.
+    await lockInTransaction(trx, `code:${phone}:${purpose}`);
+    if ((await codes.latestIssuedAt(trx, phone, purpose)) > now - RESEND_SECONDS) {
+      refuse('验证码发送过于频繁，请1分钟后再试', 429);
+    }
+    if ((await codes.countIssuedSince(trx, phone, purpose, now - DAY_SECONDS)) >= DAILY_LIMIT) {
+      refuse('今日验证码发送次数已达上限，请明天再试', 429);
+    }
     await codes.pruneCodes(trx, now - 2 * DAY_SECONDS);
     await codes.voidLiveCodes(trx, phone, purpose, now);
     await codes.insertCode(trx, {
@@ -61,13 +64,9 @@ export async function issueCode(
   return code;
 }
 
-export async function hasLiveCode(
-  db: Kysely<Database>,
-  phone: string,
-  purpose: number,
-  now: number,
-): Promise<boolean> {
-  return (await codes.findLiveCode(db, phone, purpose, now)) !== undefined;
+/** Makes a spent code live again, when the work it was spent for could not be done. */
+export async function restoreCode(db: Kysely<Database>, codeId: number): Promise<void> {
+  await codes.updateCode(db, codeId, { spent_at: 0 });
 }
 
 /** Voids the live codes of a phone, e.g. when the code could not be sent. */
@@ -82,7 +81,7 @@ export async function voidCodes(
 
 /**
  * Uses up the phone's live code when `code` matches it, inside the caller's
- * transaction. A wrong code costs one try; the fifth wrong try voids it.
+ * transaction, and answers its id. A wrong code costs one try; the fifth wrong try voids it.
  */
 export async function consumeCode(
   db: Kysely<Database>,
@@ -90,14 +89,16 @@ export async function consumeCode(
   purpose: number,
   code: string,
   now: number,
-): Promise<boolean> {
+): Promise<number | undefined> {
+  // Tries sent to several nodes at once count one after another.
+  await lockInTransaction(db, `code:${phone}:${purpose}`);
   const live = await codes.findLiveCode(db, phone, purpose, now);
-  if (live === undefined) return false;
+  if (live === undefined) return undefined;
   if (codeMatches(live.code_hash, code)) {
     await codes.updateCode(db, live.id, { spent_at: now });
-    return true;
+    return live.id;
   }
   const tries = live.tries + 1;
   await codes.updateCode(db, live.id, tries >= MAX_TRIES ? { tries, spent_at: now } : { tries });
-  return false;
+  return undefined;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
-import type { AppVersion } from '../db/tables-core.js';
+import type { AppVersion } from '../db/tables/files.js';
 import { refuse } from '../envelope.js';
 import { listVersions, upsertVersion } from '../repositories/versions.js';
 import { compareVersions, parseVersion } from './version-numbers.js';

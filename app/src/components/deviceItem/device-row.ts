@@ -1,28 +1,5 @@
 /** What a device row shows for a device record, and where its "更多" leads. */
-
-/** One entry of the device lists, with the fields the rows read. */
-export interface DeviceRecord {
-  id: number | string;
-  /** 1 online; anything else offline. */
-  is_line: number;
-  /** Battery in percent; -1 when unknown. */
-  res_volt: number;
-  /** Unix seconds of the binding; 0 when bound to nobody. */
-  receive_time: number;
-  /** The owning farmer's user id; 0 when none. */
-  user_id: number | string;
-}
-
-/** The farmer record of getUserinfo. */
-export interface FarmerRecord {
-  id: number | string;
-  nickname?: string;
-  phone?: string;
-  avatar_path?: string;
-  tilva_number?: string;
-  re_time?: number;
-  address?: string;
-}
+import type { FarmerRecord, Id } from '@/service/records';
 
 /** The owner as the unbind dialog shows it: marked when `phone` is a phone number rather than a WeChat id. */
 export interface OwnerRecord extends FarmerRecord {
@@ -68,7 +45,7 @@ export type MoreTarget =
   | { name: 'unbind_page'; query: { id: string } };
 
 /** The screen "更多" opens for a device and its owner. */
-export function moreTarget(deviceId: number | string, userId: unknown): MoreTarget {
+export function moreTarget(deviceId: Id, userId: unknown): MoreTarget {
   const id = String(deviceId);
   return hasOwner(userId)
     ? { name: 'device_detail', query: { id, user_id: String(userId) } }

@@ -2,19 +2,11 @@
  * The sensor history as the chart draws it: one series of a device's history record,
  * and the chart settings shared by the small chart of the detail and the full-screen one.
  */
-
-export interface HistoryPoint {
-  /** Time label, used as the x-axis category as it comes. */
-  t: string;
-  v: number | string;
-}
-
-/** Sensor key → points, in the order the service sent the keys. */
-export type HistoryRecord = Record<string, HistoryPoint[]>;
+import type { Count, HistoryRecord } from '@/service/records';
 
 export interface ChartSeries {
   categories: string[];
-  values: (number | string)[];
+  values: Count[];
 }
 
 export interface ChartMargins {
@@ -39,31 +31,14 @@ export function sensorLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(SENSOR_LABELS, key) ? SENSOR_LABELS[key] : '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export function historyKeys(history: HistoryRecord): string[] {
+  return Object.keys(history);
 }
 
-/** A history answer as a record; anything else (an empty list, nothing) is no history. */
-export function toHistoryRecord(value: unknown): HistoryRecord {
-  return isRecord(value) ? (value as HistoryRecord) : {};
-}
-
-export function historyKeys(history: unknown): string[] {
-  return isRecord(history) ? Object.keys(history) : [];
-}
-
-/** The categories and values of one key, in the order of its points. */
-export function seriesFor(history: unknown, key: string): ChartSeries {
-  const points = isRecord(history) ? history[key] : undefined;
-  const categories: string[] = [];
-  const values: (number | string)[] = [];
-  if (!Array.isArray(points)) return { categories, values };
-  for (const point of points) {
-    if (!isRecord(point)) continue;
-    categories.push(String(point.t ?? ''));
-    values.push(point.v as number | string);
-  }
-  return { categories, values };
+/** The categories and values of one key, in the order of its points; none for a key it lacks. */
+export function seriesFor(history: HistoryRecord, key: string): ChartSeries {
+  const points = Object.prototype.hasOwnProperty.call(history, key) ? history[key] : [];
+  return { categories: points.map((p) => p.t), values: points.map((p) => p.v) };
 }
 
 const ACCENT = '#1AB7B8';

@@ -1,22 +1,9 @@
 /** How the detail draws a device's current readings: the icon of each quantity and the service's verdict. */
+import type { GreenhouseRecord, ReadingRecord } from '@/service/records';
 
-export interface ReadingRecord {
-  name: string;
-  val: string | number;
-  meter: string;
-  /** The service's verdict: 1 low, 2 suitable, 3 high; anything else none. */
-  deviation: number;
-  desc: string[];
-}
-
-export interface GreenhouseRecord {
-  name: string;
-  crop_name: string;
-  period_name: string;
-  icon_code: string;
-  test_time: number;
-  /** The crop picture, added by the screen. */
-  thumb?: string;
+/** The greenhouse card: the service's record with its crop picture. */
+export interface GreenhouseCard extends GreenhouseRecord {
+  thumb: string;
 }
 
 const READING_ICONS: Readonly<Record<string, string>> = {

@@ -1,19 +1,17 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getDeviceinfo, getDevHistory, getDevicelist, getUserinfo } from '@/service/operations';
-import { nowTime, nowToSeveTime, showToast, varType } from '@/utils';
+import type { DeviceHistoryFields } from '@/service/fields';
+import type { DeviceRecord, FarmerRecord, HistoryRecord, Id, ReadingRecord } from '@/service/records';
+import { nowTime, nowToSeveTime, showToast } from '@/utils';
 import { getImgPathForId } from '@/utils/crop-catalogue';
-import { rowsOf } from '@/utils/paged-list';
-import type { DeviceRecord, FarmerRecord } from '@/components/deviceItem/device-row';
 import {
   buildChartOption,
   historyKeys,
   seriesFor,
-  toHistoryRecord,
   type ChartSeries,
-  type HistoryRecord,
 } from '@/components/historyChart/history-chart';
 import { checkHistoryRange, rangeDates } from './date-range';
-import type { GreenhouseRecord, ReadingRecord } from './readings';
+import type { GreenhouseCard } from './readings';
 
 const NO_SERIES: ChartSeries = { categories: [], values: [] };
 
@@ -27,7 +25,7 @@ export function useDeviceDetail() {
   const deviceList = shallowRef<DeviceRecord[]>([]);
   const deviceItemIndex = ref(0);
   const currentDevice = shallowRef<DeviceRecord | null>(null);
-  const peng_info = shallowRef<GreenhouseRecord | null>(null);
+  const peng_info = shallowRef<GreenhouseCard | null>(null);
   const test = shallowRef<ReadingRecord[]>([]);
   const history = shallowRef<HistoryRecord>({});
   const currentQuxian = ref('');
@@ -42,15 +40,15 @@ export function useDeviceDetail() {
   const sensorKeys = computed(() => historyKeys(history.value));
   const option = computed(() => buildChartOption(series.value, { top: 10 }));
 
-  async function fetchHistory(did: DeviceRecord['id']): Promise<void> {
-    const fields: Record<string, string | number> = { did };
+  async function fetchHistory(did: Id): Promise<void> {
+    const fields: DeviceHistoryFields = { did };
     if (start_time.value) fields.start_time = start_time.value;
     if (end_time.value) fields.end_time = end_time.value;
     historyStatus.value = true;
     try {
       const answer = await getDevHistory(fields);
       historyStatus.value = false;
-      const record = toHistoryRecord((answer.result as { history?: unknown } | null)?.history);
+      const record = answer.result.history;
       history.value = record;
       const keys = historyKeys(record);
       currentQuxian.value = keys[0] ?? '';
@@ -61,20 +59,17 @@ export function useDeviceDetail() {
     }
   }
 
-  async function fetchInfo(did: DeviceRecord['id']): Promise<void> {
+  async function fetchInfo(did: Id): Promise<void> {
     try {
       const answer = await getDeviceinfo({ did });
       // An answer for a device the user has since left must not paint over the current one.
       if (currentDevice.value?.id !== did) return;
-      const result = (answer.result ?? {}) as { peng_info?: unknown; test?: unknown };
-      peng_info.value =
-        varType(result.peng_info) === 'Object'
-          ? {
-              ...(result.peng_info as GreenhouseRecord),
-              thumb: getImgPathForId((result.peng_info as GreenhouseRecord).icon_code),
-            }
-          : null;
-      test.value = rowsOf<ReadingRecord>(result.test);
+      // The service answers an empty list for a device that stands in no greenhouse.
+      const greenhouse = answer.result.peng_info;
+      peng_info.value = Array.isArray(greenhouse)
+        ? null
+        : { ...greenhouse, thumb: getImgPathForId(greenhouse.icon_code) };
+      test.value = answer.result.test;
     } catch {
       // The greenhouse and readings keep what they showed.
     }
@@ -89,13 +84,13 @@ export function useDeviceDetail() {
     userId.value = uid;
     getUserinfo({ uid }).then(
       (answer) => {
-        userInfo.value = (answer.result ?? {}) as FarmerRecord;
+        userInfo.value = answer.result;
       },
       () => undefined,
     );
     getDevicelist({ page: 1, uid }).then(
       (answer) => {
-        deviceList.value = rowsOf<DeviceRecord>(answer.result);
+        deviceList.value = answer.result;
         const first = deviceList.value[0];
         if (!first) return;
         currentDevice.value = first;

@@ -1,4 +1,4 @@
-import type { HistoryRecord } from '@/components/historyChart/history-chart';
+import type { HistoryRecord } from '@/service/records';
 
 /** The chart screen's channel: the device detail hands it the whole history. */
 declare module '@/platform/event-maps' {

@@ -1,25 +1,24 @@
 /** The home screen's figures and the eight tiles drawn from them. */
 import type { ScreenName } from '@/platform';
-export const STATISTICS_FIELDS = [
-  'dev_fp',
-  'dev_wfp',
-  'dev_online',
-  'dev_line',
-  'user_num',
-  'msg_gl',
-  'msg_pt',
-] as const;
+import type { Count, Statistics } from '@/service/records';
 
-export type Statistics = Record<string, unknown>;
-
+/** What the tiles show before the first answer. */
 export function emptyStatistics(): Statistics {
-  return Object.fromEntries(STATISTICS_FIELDS.map((f) => [f, '-']));
+  return {
+    dev_fp: '-',
+    dev_wfp: '-',
+    dev_online: '-',
+    dev_line: '-',
+    user_num: '-',
+    msg_gl: '-',
+    msg_pt: '-',
+  };
 }
 
 export interface HomeTile {
   label: string;
   /** Field of the statistics, or `peng_num` for the greenhouse count. */
-  field: (typeof STATISTICS_FIELDS)[number] | 'peng_num';
+  field: keyof Statistics | 'peng_num';
   icon: string;
   color: string;
   screen: ScreenName;
@@ -88,7 +87,11 @@ export const HOME_TILES: readonly HomeTile[] = [
   },
 ];
 
-export function tileValue(tile: HomeTile, statistics: Statistics, pengNum: unknown): unknown {
+export function tileValue(
+  tile: HomeTile,
+  statistics: Partial<Statistics>,
+  pengNum: Count | undefined,
+): Count | undefined {
   return tile.field === 'peng_num' ? pengNum : statistics[tile.field];
 }
 

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { getPengnum, statisticsIndex } from '@/service/operations';
-import { emptyStatistics, type Statistics } from './home-tiles';
+import type { Count, Statistics } from '@/service/records';
+import { emptyStatistics } from './home-tiles';
 
 export interface UseHomeFiguresOptions {
   /** Ends the pull-down indicator; called once the statistics of a pull-down load have answered or failed. */
@@ -13,15 +14,14 @@ export interface UseHomeFiguresOptions {
  */
 export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
   const statistics = shallowRef<Statistics>(emptyStatistics());
-  const pengNum = ref<unknown>('-');
+  const pengNum = ref<Count>('-');
   const loading = ref(false);
 
   function load(fromPullDown = false): void {
     statisticsIndex({})
       .then((answer) => {
         if (fromPullDown) options.stopRefresh?.();
-        const result = answer.result;
-        statistics.value = result && typeof result === 'object' ? { ...(result as Statistics) } : {};
+        statistics.value = answer.result;
         loading.value = true;
       })
       .catch(() => {
@@ -30,8 +30,7 @@ export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
       });
     getPengnum({})
       .then((answer) => {
-        const result = answer.result as { peng_num?: unknown } | null;
-        pengNum.value = result && typeof result === 'object' ? result.peng_num : undefined;
+        pengNum.value = answer.result.peng_num;
       })
       .catch(() => undefined);
   }

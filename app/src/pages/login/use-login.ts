@@ -1,5 +1,6 @@
-import { computed, ref } from 'vue';
+import { computed, ref, type WritableComputedRef } from 'vue';
 import { getCredential, relaunch, setCredential, setStorage } from '@/platform';
+import { isRecord } from '@/service/narrow';
 import { login } from '@/service/operations';
 import { useSingleFlight } from '@/utils/use-single-flight';
 
@@ -15,22 +16,38 @@ export interface UserAccess {
 }
 
 function isUserAccess(value: unknown): value is UserAccess {
-  const v = value as Partial<UserAccess> | null | undefined;
-  return !!v && typeof v.name === 'string' && typeof v.pwd === 'string';
+  return isRecord(value) && typeof value.name === 'string' && typeof value.pwd === 'string';
 }
 
 export function useLogin() {
-  const user = ref('');
-  const pwd = ref('');
+  const accountText = ref('');
+  const passwordText = ref('');
+  /** Set by the user's first change to either field; the remembered account then stays out. */
+  let touched = false;
+  const typed = (field: typeof accountText): WritableComputedRef<string> =>
+    computed({
+      get: () => field.value,
+      set: (value) => {
+        touched = true;
+        field.value = value;
+      },
+    });
+  const user = typed(accountText);
+  const pwd = typed(passwordText);
   const showPwd = ref(false);
   /** The button works only while both fields hold something. */
   const canSubmit = computed(() => user.value.length > 0 && pwd.value.length > 0);
 
+  /**
+   * Fills both fields from the remembered account. It arrives late, so it fills them only while
+   * the user has changed neither: a quick user's typing wins, and one account's name is never
+   * paired with another's password.
+   */
   async function restore(): Promise<void> {
     const access = await getCredential<unknown>(ACCESS_KEY);
-    if (!isUserAccess(access)) return;
-    user.value = access.name.slice(0, ACCOUNT_MAX_LENGTH);
-    pwd.value = access.pwd.slice(0, PASSWORD_MAX_LENGTH);
+    if (touched || !isUserAccess(access)) return;
+    accountText.value = access.name.slice(0, ACCOUNT_MAX_LENGTH);
+    passwordText.value = access.pwd.slice(0, PASSWORD_MAX_LENGTH);
   }
 
   const signIn = useSingleFlight(async (name: string, password: string): Promise<void> => {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { SENSOR_KEYS, SENSORS, type SensorKey } from '../../catalog/sensors.js';
 import { ok, parseFields } from '../../envelope.js';
 import { acceptReport, keyFromAuthorization } from '../../services/device-report.js';
-import { decimalField, deviceIdField, wholeNumber } from '../../services/domain-fields.js';
+import { decimalField, deviceIdField, wholeNumber } from '../../fields.js';
 
 const sensorFields = Object.fromEntries(
   SENSOR_KEYS.map((k) => [k, decimalField(SENSORS[k].min, SENSORS[k].max).optional()]),
@@ -11,7 +11,7 @@ const sensorFields = Object.fromEntries(
 
 const reportFields = z.object({
   did: deviceIdField(),
-  res_volt: wholeNumber().pipe(z.number().max(100)).optional(),
+  res_volt: wholeNumber(0, 100).optional(),
   ...sensorFields,
 });
 

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { regionTree } from '../../../catalog/regions.js';
 import { ok, parseFields } from '../../../envelope.js';
-import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
+import { UPLOADS_PREFIX } from '../../../adapters/file-storage.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { publicBase } from '../../../public-url.js';
 import { articleAreaNames, articleInfo, articleList, saveArticle } from '../../../services/articles.js';
-import { blankAsAbsent, choiceField, idField, pageField } from '../../../services/domain-fields.js';
+import { blankAsAbsent, choice, idField, pageField } from '../../../fields.js';
 
-const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
 const text = (max: number, label: string) =>
   z.preprocess(
     (v) => (v === undefined || v === null ? '' : v),
@@ -17,7 +16,7 @@ const text = (max: number, label: string) =>
 
 const listFields = z.object({
   page: pageField(),
-  type: z.preprocess((v) => (v === undefined || v === '' ? 0 : v), choiceField([0, 1, 2, 3])),
+  type: z.preprocess((v) => (v === undefined || v === '' ? 0 : v), choice([0, 1, 2, 3])),
 });
 
 const articleFields = z.object({ mid: idField() });
@@ -28,12 +27,9 @@ const saveFields = z.object({
     (v) => (typeof v === 'string' ? v.trim() : v),
     z.string({ error: '请填写标题' }).min(1, '请填写标题').max(30, '标题不能超过30个字符'),
   ),
-  banner_type: z
-    .preprocess(asText, z.enum(['1', '2', '3'], { error: '请选择消息类型' }))
-    .transform((v) => Number(v) as 1 | 2 | 3),
-  crop_id: z
-    .preprocess((v) => (v === '' ? undefined : v), idField().optional())
-    .refine((v) => v !== undefined, '请选择相关作物'),
+  // Missing or wrong, the editor's answer is the same: choose a type.
+  banner_type: z.preprocess((v) => v ?? '', choice([1, 2, 3], '请选择消息类型')),
+  crop_id: blankAsAbsent(idField()).refine((v) => v !== undefined, '请选择相关作物'),
   image: text(500, '封面图片地址').refine(
     (s) => s === '' || /^https?:\/\/[^\s"'<>]+$/i.test(s) || /^\/uploads\/[A-Za-z0-9_.-]+$/.test(s),
     '封面图片地址不正确',

@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields } from '../../../envelope.js';
-import { clockOf } from '../../../services/domain-clock.js';
-import {
-  blankAsAbsent,
-  divisionCodeField,
-  idField,
-  optionalText,
-  pageField,
-} from '../../../services/domain-fields.js';
+import { clockOf } from '../../../services/clock.js';
+import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from '../../../fields.js';
 import { greenhouseDetails, greenhouseList, greenhouseMap } from '../../../services/greenhouses.js';
 
 const listFields = z.object({

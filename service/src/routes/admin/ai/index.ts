@@ -4,7 +4,7 @@ import { ColourLeafAnalyser } from '../../../analysis/colour-analyser.js';
 import type { LeafAnalyser } from '../../../analysis/leaf-analyser.js';
 import { ok, parseFields } from '../../../envelope.js';
 import { currentStaff } from '../../../plugins/session.js';
-import { choiceField, idField } from '../../../services/domain-fields.js';
+import { choice, idField } from '../../../fields.js';
 import { rateRecognition, recognisableCrops, recognise, THANKS_MSG } from '../../../services/recognition.js';
 
 const identifyFields = z.object({
@@ -12,7 +12,7 @@ const identifyFields = z.object({
   img_url: z.string().trim().min(1).max(500),
 });
 
-const scoreFields = z.object({ obj_id: idField(), score: choiceField([1, 2, 3, 4, 5]) });
+const scoreFields = z.object({ obj_id: idField(), score: choice([1, 2, 3, 4, 5]) });
 
 export interface AiOptions {
   /** The leaf analysis; the built-in colour analysis unless a model service is plugged in. */

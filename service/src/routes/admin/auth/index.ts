@@ -1,8 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
-import { currentStaff, sessionCookieValue, sessionLifetime } from '../../../plugins/session.js';
-import { UPLOADS_PREFIX } from '../../../plugins/file-storage.js';
+import { limitPerAddress } from '../../../plugins/address-limit.js';
+import {
+  currentStaff,
+  sessionCookieValue,
+  sessionLifetime,
+  setSessionCookie,
+} from '../../../plugins/session.js';
 import { absoluteUrl } from '../../../public-url.js';
 import { checkLogin, WRONG_CREDENTIALS_MSG } from '../../../services/login.js';
 import { changeAvatar, renameStaff, userInfo } from '../../../services/profile.js';
@@ -24,7 +29,11 @@ const upUserFields = z
   });
 
 export default async function auth(app: FastifyInstance): Promise<void> {
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
+  const addressOf = (request: FastifyRequest) => (pathname: string) =>
+    absoluteUrl(request, app.config, pathname);
+
+  const preHandler = limitPerAddress(app, 'login', app.config.limits.authPerMinute);
+  app.post('/login', { config: { public: true }, preHandler }, async (request, reply) => {
     const { user, pwd } = parseFields(loginFields, request.body);
     const staffId = await checkLogin(app.db, {
       account: user,
@@ -34,14 +43,8 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     });
     const lifetime = sessionLifetime(app);
     const sessionId = await startSession(app.db, staffId, app.now(), lifetime);
-    reply.setCookie(SESSION_COOKIE, sessionId, {
-      httpOnly: true,
-      sameSite: 'lax',
-      path: '/',
-      secure: request.protocol === 'https',
-      maxAge: lifetime,
-    });
-    return ok(await userInfo(app.db, staffId), '登录成功');
+    setSessionCookie(request, reply, sessionId, lifetime);
+    return ok(await userInfo(app.db, staffId, addressOf(request)), '登录成功');
   });
 
   app.post('/logout', async (request, reply) => {
@@ -50,7 +53,9 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return ok({}, '已退出登录');
   });
 
-  app.post('/getInfo', async (request) => ok(await userInfo(app.db, currentStaff(request).id)));
+  app.post('/getInfo', async (request) =>
+    ok(await userInfo(app.db, currentStaff(request).id, addressOf(request))),
+  );
 
   app.post('/upUser', async (request) => {
     const staff = currentStaff(request);
@@ -60,9 +65,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       return ok({ nickname: fields.name }, '修改成功');
     }
     if (fields.avatar_url === undefined) refuse('请修改用户名或头像中的一项');
-    const address = await changeAvatar(app.db, app.files, staff.id, fields.avatar_url, (name) =>
-      absoluteUrl(request, app.config, `${UPLOADS_PREFIX}${name}`),
-    );
+    const address = await changeAvatar(app.db, app.files, staff.id, fields.avatar_url, addressOf(request));
     return ok({ avatar_img: address }, '修改成功');
   });
 }

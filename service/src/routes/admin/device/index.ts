@@ -1,19 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields, refuse } from '../../../envelope.js';
-import * as devices from '../../../services/devices.js';
-import { clockOf } from '../../../services/domain-clock.js';
-import {
-  choiceField,
-  deviceIdField,
-  idField,
-  optionalText,
-  pageField,
-} from '../../../services/domain-fields.js';
+import { clockOf } from '../../../services/clock.js';
+import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
+import { deviceHistory } from '../../../services/device-history.js';
+import { deviceInfo, devicesOfFarmer, listDevices, type ListRequest } from '../../../services/devices.js';
+import { choice, deviceIdField, idField, optionalText, pageField, readWholeNumber } from '../../../fields.js';
 
 const listFields = z.object({
   page: pageField(),
-  type: choiceField([0, 1, 2, 3, 4]).optional(),
+  type: choice([0, 1, 2, 3, 4]).optional(),
   did: optionalText(20).pipe(z.string().regex(/^\d+$/, '设备编号只能包含数字').optional()),
   uid: idField().optional(),
 });
@@ -28,7 +24,7 @@ const historyFields = z.object({
 
 const bindFields = z.object({
   did: deviceIdField(),
-  type: choiceField([0, 1]),
+  type: choice([0, 1]),
   uid: optionalText(20),
 });
 
@@ -38,33 +34,34 @@ export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/getDevicelist', async (request) => {
     const f = parseFields(listFields, request.body);
     // The screens send one filter; the narrower one wins when several arrive.
-    const filter: devices.ListRequest =
+    const filter: ListRequest =
       f.uid !== undefined ? { uid: f.uid } : f.did !== undefined ? { did: f.did } : { type: f.type ?? 0 };
-    return ok(await devices.listDevices(app.db, filter, f.page, clockOf(app)));
+    return ok(await listDevices(app.db, filter, f.page, clockOf(app)));
   });
 
   app.post('/getDeviceinfo', async (request) => {
     const { did } = parseFields(deviceFields, request.body);
-    return ok(await devices.deviceInfo(app.db, did));
+    return ok(await deviceInfo(app.db, did));
   });
 
   app.post('/getHistory', async (request) => {
     const f = parseFields(historyFields, request.body);
-    return ok(await devices.deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app)));
+    return ok(await deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app)));
   });
 
   app.post('/bindDevice', async (request) => {
     const f = parseFields(bindFields, request.body);
     if (f.type === 1) {
-      return ok(await devices.bindByTilva(app.db, f.did, f.uid ?? '', app.now()), '绑定成功');
+      return ok(await bindByTilva(app.db, f.did, f.uid ?? '', app.now()), '绑定成功');
     }
-    if (f.uid === undefined || !/^\d{1,9}$/.test(f.uid)) refuse('请指定设备所属农户');
-    await devices.unbindFromOwner(app.db, f.did, Number(f.uid));
+    const owner = readWholeNumber(f.uid);
+    if (owner === null || owner === 0) refuse('请指定设备所属农户');
+    await unbindFromOwner(app.db, f.did, owner);
     return ok({}, '解绑成功');
   });
 
   app.post('/getDevicebyuid', async (request) => {
     const { uid } = parseFields(farmerFields, request.body);
-    return ok({ list: await devices.devicesOfFarmer(app.db, uid, clockOf(app)) });
+    return ok({ list: await devicesOfFarmer(app.db, uid, clockOf(app)) });
   });
 }

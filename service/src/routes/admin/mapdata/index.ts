@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields } from '../../../envelope.js';
-import { clockOf } from '../../../services/domain-clock.js';
-import { optionalText } from '../../../services/domain-fields.js';
+import { clockOf } from '../../../services/clock.js';
+import { optionalText } from '../../../fields.js';
 import { activation, cropPoints, devicePoints, provinceSpots } from '../../../services/map-data.js';
 
 const dotFields = z.object({ token: z.string().trim().min(1).max(64) });

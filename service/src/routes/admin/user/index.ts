@@ -2,13 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields } from '../../../envelope.js';
 import { publicBase } from '../../../public-url.js';
-import {
-  blankAsAbsent,
-  divisionCodeField,
-  idField,
-  optionalText,
-  pageField,
-} from '../../../services/domain-fields.js';
+import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from '../../../fields.js';
 import { farmerInfo, farmerList } from '../../../services/farmers.js';
 
 const listFields = z.object({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, parseFields } from '../../../envelope.js';
+import { limitPerAddress } from '../../../plugins/address-limit.js';
 import { PASSWORD_RULE_MSG, resetPassword } from '../../../services/password-reset.js';
 import { BAD_CODE_MSG } from '../../../services/verify-codes.js';
 import { mobilePhone, resetType } from '../reset-fields.js';
@@ -17,7 +18,8 @@ const resetPwdFields = z.object({
 });
 
 export default async function account(app: FastifyInstance): Promise<void> {
-  app.post('/resetPwd', async (request) => {
+  const preHandler = limitPerAddress(app, 'resetPwd', app.config.limits.authPerMinute);
+  app.post('/resetPwd', { preHandler }, async (request) => {
     const fields = parseFields(resetPwdFields, request.body);
     await resetPassword(app.db, {
       phone: fields.phone,

@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+
+/**
+ * Hashes of the inline style blocks of the built page (the splash), so the policy allows
+ * exactly them and no other inline style sheet.
+ */
+export function inlineStyleHashes(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+function builtPageStyles(config: Config): string[] {
+  const index = path.join(config.staticDir, 'index.html');
+  return config.staticDir !== '' && existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [];
+}
+
+/** The app page's policy: its own scripts and styles, pictures from here and the tile servers, calls to the service. */
+export function appContentPolicy(config: Config, styleHashes: string[] = []): Record<string, string[]> {
+  const tiles = config.mapTileOrigins;
+  const api = config.apiOrigin === '' ? [] : [config.apiOrigin];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Style sheets come from here only; style attributes (chart sizes, article picture widths) stay allowed.
+    styleSrc: ["'self'", ...styleHashes],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...tiles],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...api, ...tiles],
+    // The map library draws in a worker it makes from a blob.
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Security headers on every answer; stored uploads replace the policy with their stricter one. */
+export async function sendSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appContentPolicy(config, builtPageStyles(config)),
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app is opened by links from other places (an SMS, a chat); it embeds nothing cross-origin.
+    crossOriginEmbedderPolicy: false,
+    // An app served from another address (ALLOWED_ORIGINS) still shows the stored pictures.
+    crossOriginResourcePolicy: false,
+    hsts: false,
+  });
+}

@@ -1,0 +1,48 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database } from '../db/database.js';
+import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
+import { zoneOffsetSeconds } from '../services/local-time.js';
+import { insertArticles } from './articles.js';
+import { insertCatalogues } from './catalogues.js';
+import { openFileStorage } from '../adapters/open-file-storage.js';
+import { writeDemoPictures } from './demo-pictures.js';
+import { insertDevices } from './devices.js';
+import { insertFarmers, insertGreenhouses, placeDevices } from './farms.js';
+import { seededRandom } from './prng.js';
+
+/**
+ * The demo data set, relative to now so it is always fresh: farmers in ten
+ * provinces, their greenhouses and devices, two weeks of readings, articles.
+ * Same data on every seed (a seeded generator), except the device keys, which
+ * come from the data folder's own secret.
+ */
+export async function prepareDemoData(
+  db: Kysely<Database>,
+  config: Config,
+  now = Math.floor(Date.now() / 1000),
+): Promise<(trx: Transaction<Database>) => Promise<void>> {
+  const random = seededRandom(20_261_222);
+  const secret = await deviceKeySecret(db, config.dataDir);
+  // Files first: writing them again after an interrupted seed gives the same files.
+  const pictures = await writeDemoPictures(openFileStorage(config, db, () => now));
+  const zoneOffset = zoneOffsetSeconds(now, config.tzName);
+
+  return async (trx) => {
+    await insertCatalogues(trx);
+    const farmers = await insertFarmers(trx, random, pictures.avatars, now);
+    const greenhouses = await insertGreenhouses(trx, random, farmers, now);
+    const placements = placeDevices(random, farmers, greenhouses);
+    await insertDevices(trx, random, placements, secret, { now, zoneOffset });
+    await insertArticles(trx, random, pictures.covers, now);
+  };
+}
+
+/** The plain report key of a demo device, rebuilt from the data folder's secret. */
+export async function demoDeviceKey(
+  db: Kysely<Database>,
+  dataDir: string,
+  deviceId: string,
+): Promise<string> {
+  return deriveDeviceKey(await deviceKeySecret(db, dataDir), deviceId);
+}

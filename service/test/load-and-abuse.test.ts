@@ -1,0 +1,347 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boundedWarning } from '../src/plugins/bounded-log.js';
+import { HashSlots, passwordHashSlots } from '../src/services/hash-slots.js';
+import { stopWithin } from '../src/stop.js';
+import { multipartBody } from './multipart.js';
+import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
+
+/** Resolves once `check` holds; polls instead of sleeping a fixed time. */
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('password hash slots', () => {
+  it('runs at most its size at once, in order, and refuses a queue past its bound', async () => {
+    const slots = new HashSlots(2, 3);
+    let running = 0;
+    let peak = 0;
+    const releases: (() => void)[] = [];
+    const work = () =>
+      slots.run(async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const accepted = Array.from({ length: 5 }, work);
+    await expect(work()).rejects.toMatchObject({ code: 503 });
+    while (releases.length > 0 || slots.busy > 0) {
+      await until(() => releases.length > 0, 'a running hash');
+      releases.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(accepted);
+    expect(peak).toBe(2);
+  });
+});
+
+describe('bounded refusal log', () => {
+  it('writes one line per window with the count it stands for', () => {
+    const lines: { count: number }[] = [];
+    let now = 0;
+    const log = { warn: (details: { count: number }) => lines.push(details) };
+    const warn = boundedWarning(log as never, 'refused', 10_000, () => now);
+    for (let i = 0; i < 500; i += 1) warn();
+    now = 10_000;
+    warn();
+    expect(lines).toEqual([{ count: 1 }, { count: 500 }]);
+  });
+});
+
+describe('the answers Fastify and Node make themselves are envelopes', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: 'accounts' });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = Number(new URL(address).port);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('refuses a malformed HTTP request with the envelope', async () => {
+    const answer = await rawRequest(port, 'NOT HTTP AT ALL\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: {} });
+  });
+
+  it.each([
+    [
+      'a body that stops inside its part',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['a body that is no multipart at all', 'garbage'],
+  ])('refuses %s on upload with the envelope, not a failure', async (_case, payload) => {
+    const cookie = await signIn(t.app);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/file/upload',
+      headers: { cookie, 'content-type': 'multipart/form-data; boundary=x' },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg: '上传内容不完整或格式不正确，请重新上传', result: {} });
+  });
+
+  it('still takes a well-formed upload', async () => {
+    const cookie = await signIn(t.app);
+    const { payload, headers } = multipartBody({
+      fileName: 'x.txt',
+      contentType: 'text/plain',
+      bytes: Buffer.from('not a picture'),
+    });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/file/upload',
+      headers: { cookie, ...headers },
+      payload,
+    });
+    expect(response.json().code).toBe(415);
+  });
+});
+
+describe('stalled connections', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { HEADERS_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '1000' },
+    });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = Number(new URL(address).port);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('keep serving others while half-sent requests are held, and are closed at their deadline', async () => {
+    const stalled: Socket[] = [];
+    let closed = 0;
+    await Promise.all(
+      Array.from(
+        { length: 200 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write('POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\n');
+              resolve();
+            });
+            socket.resume();
+            socket.on('close', () => (closed += 1));
+            socket.on('error', () => undefined);
+            stalled.push(socket);
+          }),
+      ),
+    );
+    const normal = await fetch(`http://127.0.0.1:${port}/Api/common/Configinfo/showBtn`, { method: 'POST' });
+    expect(((await normal.json()) as { code: number }).code).toBe(200);
+    await until(() => closed === stalled.length, 'the stalled sockets to be closed');
+  });
+});
+
+describe('a stop under way', () => {
+  it('answers a request that arrives while it closes with a 503 envelope', async () => {
+    const t = await buildTestApp({ seed: 'accounts' });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // Half a request keeps the connection busy, so the stop waits for it instead of dropping it.
+    socket.write('POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\n');
+    const closing = t.close();
+    await until(() => !t.app.server.listening, 'the server to stop listening');
+    socket.write('Content-Length: 0\r\n\r\n');
+    await closing;
+    await until(() => answer.includes('}'), 'the answer');
+    expect(answer).toMatch(/^HTTP\/1\.1 503/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 503,
+      msg: '服务正在重启，请稍后再试',
+      result: {},
+    });
+  });
+});
+
+describe('per-address limits behind a trusted proxy', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { TRUST_PROXY: '1', AUTH_PER_MINUTE: '3' },
+      now: () => 1_800_000_000,
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const login = (forwardedFor: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/auth/login',
+      headers: { 'x-forwarded-for': forwardedFor },
+      remoteAddress: '10.0.0.1',
+      payload: { user: 'nobody', pwd: 'wrong-password-1' },
+    });
+
+  it('counts the address the proxy saw, whatever the client wrote in front of it', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i += 1) codes.push((await login(`9.9.9.${i}, 203.0.113.7`)).json().code);
+    expect(codes).toEqual([400, 400, 400, 429]);
+    // Another client behind the same proxy has its own budget.
+    expect((await login('198.51.100.2')).json().code).toBe(400);
+  });
+});
+
+describe('security headers', () => {
+  let t: TestApp;
+  const staticDir = mkdtempSync(path.join(tmpdir(), 'verdigo-app-'));
+  beforeAll(async () => {
+    mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    writeFileSync(
+      path.join(staticDir, 'index.html'),
+      '<!doctype html><title>Verdigo</title><style>body{margin:0}</style>',
+    );
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { STATIC_DIR: staticDir, MAP_TILE_ORIGINS: 'https://tiles.example/styles/x.json' },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app page', '/'],
+    ['an unknown page inside the app', '/pages/nowhere/nowhere'],
+  ])('sends the app policy on %s, uncached', async (_case, url) => {
+    const page = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(page.body).toContain('<title>Verdigo</title>');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/tiles\.example/);
+    expect(policy).not.toContain("default-src 'none'");
+    // The splash's own inline style, and only it, by its hash.
+    const splashHash = createHash('sha256').update('body{margin:0}').digest('base64');
+    expect(policy).toContain(`style-src 'self' 'sha256-${splashHash}'`);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the stop deadline', () => {
+  it('cuts a connection that holds a half-sent request once the deadline has passed', async () => {
+    const t = await buildTestApp({ seed: 'accounts' });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    socket.resume();
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const arrived = new Promise((resolve) => t.app.server.once('request', resolve));
+    socket.write('POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\n');
+    await arrived;
+    expect(await stopWithin(t.app, 200)).toBe('forced');
+    await until(() => closed, 'the held connection to be cut');
+    await t.close();
+  });
+
+  it('stops cleanly when nothing is under way', async () => {
+    const t = await buildTestApp({ seed: 'accounts' });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(await stopWithin(t.app, 5_000)).toBe('clean');
+    await t.close();
+  });
+});
+
+describe('a flood of password checks', () => {
+  it(
+    'keeps hashes within their slots, and a real login gets through in bounded time',
+    { timeout: 60_000 },
+    async () => {
+      const t = await buildTestApp({ seed: 'accounts', env: { HASH_SLOTS: '2' } });
+      let running = 0;
+      let peak = 0;
+      const run = passwordHashSlots.run.bind(passwordHashSlots);
+      passwordHashSlots.run = async (work) =>
+        run(async () => {
+          running += 1;
+          peak = Math.max(peak, running);
+          try {
+            return await work();
+          } finally {
+            running -= 1;
+          }
+        });
+      try {
+        await t.app.inject({
+          method: 'POST',
+          url: '/Api/common/Message/getMsg',
+          payload: { type: '21', phone: '13800138000' },
+        });
+        const flood = Array.from({ length: 200 }, (_, i) =>
+          i % 2 === 0
+            ? t.app.inject({
+                method: 'POST',
+                url: '/Api/common/Account/resetPwd',
+                payload: {
+                  type: '21',
+                  phone: '13800138000',
+                  verify: String(100000 + i),
+                  passwd: 'Winter2027',
+                },
+              })
+            : t.app.inject({
+                method: 'POST',
+                url: '/Api/admin/auth/login',
+                payload: { user: `u${i}`, pwd: 'Winter2027' },
+              }),
+        );
+        const started = Date.now();
+        const login = await t.app.inject({
+          method: 'POST',
+          url: '/Api/admin/auth/login',
+          remoteAddress: '10.9.9.9',
+          payload: { user: 'admin', pwd: TEST_PASSWORD },
+        });
+        const waited = Date.now() - started;
+        expect(login.json().code).toBe(200);
+        // Generous on a loaded machine; unbounded hashing made it tens of seconds.
+        expect(waited).toBeLessThan(15_000);
+        const answers = (await Promise.all(flood)).map((r) => r.json().code as number);
+        expect(new Set(answers).size).toBeGreaterThan(0);
+        expect(answers.every((code) => [400, 429, 503].includes(code))).toBe(true);
+        expect(peak).toBeLessThanOrEqual(2);
+      } finally {
+        passwordHashSlots.run = run;
+        await t.close();
+      }
+    },
+  );
+});

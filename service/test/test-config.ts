@@ -1,0 +1,14 @@
+import path from 'node:path';
+import { loadConfig, type Config, type Env } from '../src/config.js';
+
+export const TEST_PASSWORD = 'Verdigo2026';
+
+/** The settings of a test's data folder: the known password, and no built app to serve. */
+export function testConfig(dataDir: string, env: Env = {}): Config {
+  return loadConfig({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: TEST_PASSWORD,
+    STATIC_DIR: path.join(dataDir, 'no-app'),
+    ...env,
+  });
+}
