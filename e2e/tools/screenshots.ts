@@ -148,6 +148,18 @@ async function main(): Promise<void> {
       'modify_username',
       '[data-screen="modify_username"] input',
     );
+    for (const name of [
+      'leaf',
+      'farmer_list',
+      'peng_list',
+      'article_list',
+      'crop_list',
+      'article_create',
+      'leaf_example',
+      'detect_leaf_null',
+    ] as const) {
+      await visit(page, `/pages/${name}/${name}`, name, `[data-screen="${name}"]`);
+    }
     await browser.contexts().at(-1)?.close();
   } finally {
     await service.stop();
