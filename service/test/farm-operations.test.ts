@@ -1,29 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveDeviceKey, deviceKeySecret } from '../src/services/device-keys.js';
 import { formatLocalMinute } from '../src/services/local-time.js';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, formPoster, signIn, type Envelope, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let cookie: string;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-type Envelope = { code: number; msg: string; result: any };
-
-async function post(
-  url: string,
-  payload: Record<string, string | number> = {},
-  headers: Record<string, string> = {},
-): Promise<Envelope> {
-  const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
-  expect(response.statusCode).toBe(200);
-  return response.json() as Envelope;
-}
-
-async function ok(url: string, payload: Record<string, string | number> = {}) {
-  const body = await post(url, payload);
-  expect(body, body.msg).toMatchObject({ code: 200 });
-  return body.result;
-}
+const { post, ok } = formPoster(() => ({ app: t.app, cookie }));
 
 beforeAll(async () => {
   t = await buildTestApp();
