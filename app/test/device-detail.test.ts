@@ -127,6 +127,26 @@ describe('device detail', () => {
     expect(detail.series.value).toEqual({ categories: ['A1'], values: [1] });
   });
 
+  it('tells an empty range apart, so the card keeps its calendar, until a range with history comes', async () => {
+    service.getDevHistory
+      .mockImplementationOnce(() => ok({ history: [] }))
+      .mockImplementationOnce(() => Promise.reject(new Error('x')))
+      .mockImplementationOnce(() => ok(historyOf('A')));
+    const detail = useDeviceDetail();
+    expect(detail.historyEmpty.value).toBe(false);
+    detail.open('7');
+    await flushPromises();
+    expect(detail.sensorKeys.value).toEqual([]);
+    expect(detail.historyEmpty.value).toBe(true);
+    detail.chooseRange('2024-05-03', '2024-05-05');
+    await flushPromises();
+    expect(detail.historyEmpty.value).toBe(true);
+    detail.chooseRange('2024-05-03', '2024-05-06');
+    await flushPromises();
+    expect(detail.historyEmpty.value).toBe(false);
+    expect(detail.currentQuxian.value).toBe('env_temp');
+  });
+
   it.each([
     ['2024-04-28', '2024-05-02', '不能跨月选择时间'],
     ['2024-05-03', '2024-05-10', '请选择7天内的数据'],

@@ -30,6 +30,8 @@ export function useDeviceDetail() {
   const history = shallowRef<HistoryRecord>({});
   const currentQuxian = ref('');
   const historyStatus = ref(false);
+  /** The latest history answer held no sensor: the card stays, with its calendar, to choose another range. */
+  const historyEmpty = ref(false);
   const start_time = ref(nowToSeveTime());
   const end_time = ref(nowTime());
   const series = shallowRef<ChartSeries>(NO_SERIES);
@@ -52,6 +54,7 @@ export function useDeviceDetail() {
       history.value = record;
       const keys = historyKeys(record);
       currentQuxian.value = keys[0] ?? '';
+      historyEmpty.value = keys.length === 0;
       series.value = keys.length > 0 ? seriesFor(record, keys[0]) : NO_SERIES;
     } catch {
       historyStatus.value = false;
@@ -143,6 +146,7 @@ export function useDeviceDetail() {
     history,
     currentQuxian,
     historyStatus,
+    historyEmpty,
     start_time,
     end_time,
     rangeTime,
