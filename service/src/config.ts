@@ -42,6 +42,8 @@ export interface Config {
   /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
   databaseUrl: string;
   databasePoolMax: number;
+  /** How often a node that does not run the simulator tries to take it over (PostgreSQL). */
+  leaderRetryMs: number;
   /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
   fileStorage: 'folder' | 'database';
   /** Folder of the built app served at "/"; empty when there is none. */
@@ -259,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: staticDir(env),
     databaseUrl: databaseUrl(env),
     databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
   };
 }

@@ -47,7 +47,10 @@ const simulation = config.simulator
         app.log.info('this node runs the device simulator');
         return startSimulator(app, config);
       },
-      { onError: (error) => app.log.warn({ err: String(error) }, 'simulator lock lost') },
+      {
+        retryMs: config.leaderRetryMs,
+        onError: (error) => app.log.warn({ err: String(error) }, 'simulator lock lost'),
+      },
     )
   : undefined;
 
