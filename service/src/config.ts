@@ -203,6 +203,13 @@ function fileStorage(env: Env): Config['fileStorage'] {
   return value;
 }
 
+// A node's database locks each hold a connection while the work under them takes others: one is not enough.
+function databasePoolMax(env: Env): number {
+  const value = positiveInt(env, 'DATABASE_POOL_MAX', 10);
+  if (value < 2) throw new Error('Setting DATABASE_POOL_MAX must be at least 2');
+  return value;
+}
+
 function databaseUrl(env: Env): string {
   const value = text(env, 'DATABASE_URL');
   if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
@@ -260,7 +267,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     staticDir: staticDir(env),
     databaseUrl: databaseUrl(env),
-    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    databasePoolMax: databasePoolMax(env),
     leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
   };
