@@ -13,13 +13,14 @@ export const UPSTREAM_HEADER = 'x-upstream';
 /**
  * A round-robin nginx in front of the given ports, everything under `dir`: its config,
  * pid file, logs and temporary folders, so it touches nothing of the machine's own nginx.
+ * One worker keeps the round robin strict, request after request.
  */
-export function nginxConfig(dir: string, listenPort: number, upstreamPorts: number[]): string {
+export function nginxConfig(dir: string, listenPort: number, upstreamPorts: number[], workers = 1): string {
   const temp = (name: string) => path.join(dir, 'temp', name);
   // The master runs as whoever starts it; as root, nginx would hand its workers to "nobody".
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `${user}daemon off;
-worker_processes 1;
+worker_processes ${workers};
 pid ${path.join(dir, 'nginx.pid')};
 error_log ${path.join(dir, 'error.log')} warn;
 events { worker_connections 1024; }
@@ -58,14 +59,18 @@ export interface RunningNginx {
 }
 
 /** Starts nginx in the foreground and waits until it answers on its port. */
-export async function startNginx(dir: string, upstreamPorts: number[]): Promise<RunningNginx> {
+export async function startNginx(
+  dir: string,
+  upstreamPorts: number[],
+  options: { workers?: number } = {},
+): Promise<RunningNginx> {
   if (nginxProgram === undefined) throw new Error('nginx is not installed');
   for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
     mkdirSync(path.join(dir, 'temp', name), { recursive: true });
   }
   const port = await freePort();
   const config = path.join(dir, 'nginx.conf');
-  writeFileSync(config, nginxConfig(dir, port, upstreamPorts));
+  writeFileSync(config, nginxConfig(dir, port, upstreamPorts, options.workers));
   const errorLog = path.join(dir, 'error.log');
   const nginx: Running = run(nginxProgram, ['-p', dir, '-e', errorLog, '-c', config], dir, {});
   const output = () =>
