@@ -5,7 +5,7 @@ import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { parseAccepts } from '../src/services/articles.js';
 import { buildHistory, historyWindow } from '../src/services/device-history.js';
 import { describeReadings } from '../src/services/readings.js';
-import { formatShortLabel, parseLocalTime } from '../src/services/local-time.js';
+import { formatShortLabel, formatShortLabels, parseLocalTime } from '../src/services/local-time.js';
 import { deviceMapTokenMatches } from '../src/services/map-data.js';
 import { isOnline } from '../src/services/online.js';
 import { escapeLike } from '../src/repositories/paging.js';
@@ -78,6 +78,19 @@ describe('local times', () => {
 
   it('labels chart points with month, day and minute', () => {
     expect(formatShortLabel(Date.UTC(2024, 11, 20, 6, 30) / 1000, TZ)).toBe('12-20 14:30');
+  });
+
+  it.each([
+    // Clock changes at a whole hour and at half past, a 30-minute change, and a zone without any.
+    ['Europe/Berlin', Date.UTC(2026, 2, 27)],
+    ['America/New_York', Date.UTC(2026, 9, 30)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 3, 3)],
+    ['Asia/Kolkata', Date.UTC(2026, 2, 27)],
+    [TZ, Date.UTC(2026, 11, 20)],
+  ])('labels a run of points in %s as one by one would, clock changes included', (zone, startMs) => {
+    // Every 7 minutes and 13 seconds over four days, so the points fall at every minute of the hour.
+    const times = Array.from({ length: 800 }, (_, i) => startMs / 1000 + i * 433);
+    expect(formatShortLabels(times, zone)).toEqual(times.map((t) => formatShortLabel(t, zone)));
   });
 });
 

@@ -121,9 +121,8 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     const uploaded = (await upload.json()) as { code: number; result: { file_url: string } };
     expect(uploaded.code).toBe(200);
     const picturePath = new URL(uploaded.result.file_url).pathname;
-    // Straight to the other node: nginx may have moved on by now.
-    const elsewhere = nodes[other(servedBy(upload))];
-    const served = await fetch(`http://127.0.0.1:${elsewhere.port}${picturePath}`);
+    const served = await fetch(`http://127.0.0.1:${nginx!.port}${picturePath}`);
+    expect(servedBy(served)).toBe(other(servedBy(upload)));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(

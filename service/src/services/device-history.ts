@@ -5,7 +5,7 @@ import { refuse } from '../envelope.js';
 import { readingsBetween } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
-import { formatShortLabel, parseLocalTime } from './local-time.js';
+import { formatShortLabels, parseLocalTime } from './local-time.js';
 import type { ReadingRow } from './readings.js';
 
 export const MAX_WINDOW_DAYS = 31;
@@ -28,7 +28,10 @@ export type History = Partial<Record<SensorKey, { t: string; v: number }[]>>;
 /** Points per sensor key, keys in the fixed sensor order, only keys that have points. */
 export function buildHistory(rows: ReadingRow[], tzName: string): History {
   const history: History = {};
-  const labels = rows.map((r) => formatShortLabel(r.time, tzName));
+  const labels = formatShortLabels(
+    rows.map((r) => r.time),
+    tzName,
+  );
   for (const key of SENSOR_KEYS) {
     const points: { t: string; v: number }[] = [];
     rows.forEach((row, i) => {

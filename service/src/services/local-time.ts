@@ -86,6 +86,30 @@ export function formatShortLabel(unixSeconds: number, timeZone: string): string 
   return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
+const OFFSET_SPAN = 6 * 3600;
+
+/**
+ * The short labels of many moments, as `formatShortLabel` gives them. Asking Intl once per
+ * moment was most of a long history's cost: the zone's offset is asked every six hours
+ * instead, and wherever it differs at the two ends of a span (a clock change inside it),
+ * each moment of that span is asked on its own.
+ */
+export function formatShortLabels(times: readonly number[], timeZone: string): string[] {
+  const offsets = new Map<number, number>();
+  const offsetAt = (edge: number) => {
+    let offset = offsets.get(edge);
+    if (offset === undefined) offsets.set(edge, (offset = offsetSeconds(edge, timeZone)));
+    return offset;
+  };
+  return times.map((time) => {
+    const edge = Math.floor(time / OFFSET_SPAN) * OFFSET_SPAN;
+    const offset = offsetAt(edge);
+    if (offset !== offsetAt(edge + OFFSET_SPAN)) return formatShortLabel(time, timeZone);
+    const local = new Date((time + offset) * 1000);
+    return `${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+  });
+}
+
 /** "yyyy-MM-dd" */
 export function formatLocalDate(unixSeconds: number, timeZone: string): string {
   const p = localParts(unixSeconds, timeZone);
