@@ -206,11 +206,20 @@ describe('login refusals and lock-out', () => {
 
   it('lets no sixth password through when the tries of one account arrive side by side', async () => {
     clock += 16 * 60; // past the lock above
-    const guesses = [...Array.from({ length: 9 }, (_, i) => `guess${i}`), TEST_PASSWORD];
+    // Which try takes its turn first is up to the database's connections, so every try here is
+    // wrong: only five are let through to the password check, and the account ends locked.
+    const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}`);
     const answers = await Promise.all(
-      guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
+      guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json() as { code: number }),
     );
-    expect(answers.at(-1)).toMatchObject({ code: 429, msg: expect.stringMatching(/账号已锁定/) });
+    expect(answers.every((a) => a.code === 400 || a.code === 429)).toBe(true);
+    const checked = await t.db
+      .selectFrom('login_failures')
+      .select('id')
+      .where('account', '=', 'admin')
+      .where('failed_at', '>', clock - 15 * 60)
+      .execute();
+    expect(checked).toHaveLength(5);
     expect((await login('admin', TEST_PASSWORD)).json().code).toBe(429);
     clock += 15 * 60 + 1;
   });
