@@ -202,8 +202,8 @@ export default tseslint.config(
     },
   },
   {
-    // Routes validate and shape answers; the database is reached only through a service.
-    files: ['service/src/routes/**/*.ts'],
+    // Routes and plugins are the HTTP side; they reach the database only through a service.
+    files: ['service/src/routes/**/*.ts', 'service/src/plugins/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -211,7 +211,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/repositories/**', '**/db/**', 'kysely'],
-              message: 'Routes never reach a repository or the database directly; go through its service.',
+              message:
+                'Routes and plugins never reach a repository or the database directly; go through its service.',
               allowTypeImports: true,
             },
           ],

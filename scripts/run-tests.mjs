@@ -29,7 +29,26 @@ const steps = [
       '--reporter=json',
       `--outputFile.json=${join(results, 'service.json')}`,
     ],
+    // The first run is always on SQLite; the next one repeats the suite on PostgreSQL when one is given.
+    env: { TEST_DATABASE_URL: '' },
     report: { kind: 'vitest', file: join(results, 'service.json') },
+  },
+  {
+    name: 'service-postgres',
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'service',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'service-postgres.json')}`,
+    ],
+    env: { TEST_DATABASE_URL: process.env.TEST_POSTGRES_URL ?? '' },
+    skip: !process.env.TEST_POSTGRES_URL && 'TEST_POSTGRES_URL is not set (no PostgreSQL server to test on)',
+    report: { kind: 'vitest', file: join(results, 'service-postgres.json') },
   },
   {
     name: 'app',
@@ -76,6 +95,10 @@ let failed = 0;
 const broken = [];
 for (const step of steps) {
   if (!wanted(step.name)) continue;
+  if (step.skip) {
+    console.log(`\n=== ${step.name}: skipped, ${step.skip}`);
+    continue;
+  }
   console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
   const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: root,

@@ -36,6 +36,8 @@ export function uiIcons(): Picture[] {
       height: 66,
       svg: svgDoc(84, 66, `<path d="M24 5 11 16.5 24 28" ${line(white, 3.4)}/>`, '0 0 42 33'),
     },
+    // the no-result screen's back arrow, over its teal header picture
+    icon('images/back-white.png', 128, chevronLeft(white, 3.6)),
     icon('images/next-jt.png', 64, `<path d="M18 9l15 15-15 15" ${line(greyLight, 4.5)}/>`),
     icon('images/xiala-icon.png', 64, `<path d="M13 19h22L24 32Z" fill="${grey}" ${stroke(grey, 3)}/>`),
     icon('images/rili-jt.png', 64, `<path d="M12 18l12 12 12-12" ${line(teal, 4.5)}/>`),

@@ -68,6 +68,16 @@ describe('production build', () => {
     expect(total).toBeLessThan(FIRST_SCREEN_BUDGET);
   });
 
+  it('loads the rich-text editor and the HTML cleaner only with the screens that use them', () => {
+    const first = [...firstScreenFiles()].filter((f) => f.endsWith('.js'));
+    for (const file of first) {
+      const code = readFileSync(path.join(outDir, file), 'utf8');
+      // Marks of ProseMirror (under TipTap) and of DOMPurify's own policy name.
+      expect(code, file).not.toContain('ProseMirror');
+      expect(code, file).not.toContain('dompurify');
+    }
+  });
+
   it('builds every screen as a chunk of its own, outside the first load', () => {
     const first = firstScreenFiles(false);
     const pages = Object.entries(manifest).filter(([key]) => /^src\/pages\/([^/]+)\/\1\.vue$/.test(key));

@@ -46,6 +46,8 @@ export interface Config {
   leaderRetryMs: number;
   /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
   fileStorage: 'folder' | 'database';
+  /** Days of readings kept; 0 keeps every reading. */
+  readingsKeepDays: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
 }
@@ -203,10 +205,11 @@ function fileStorage(env: Env): Config['fileStorage'] {
   return value;
 }
 
-// A node's database locks each hold a connection while the work under them takes others: one is not enough.
+// Each one-node job (simulator, reading retention) holds a connection for its lock, and the
+// requests and the jobs' own work need at least one more: fewer than three and a node hangs.
 function databasePoolMax(env: Env): number {
   const value = positiveInt(env, 'DATABASE_POOL_MAX', 10);
-  if (value < 2) throw new Error('Setting DATABASE_POOL_MAX must be at least 2');
+  if (value < 3) throw new Error('Setting DATABASE_POOL_MAX must be at least 3');
   return value;
 }
 
@@ -270,5 +273,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolMax: databasePoolMax(env),
     leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
+    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
   };
 }

@@ -5,6 +5,7 @@ import { whileLocked, leadOnlyOne } from './db/locks.js';
 import { resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
 import { startSimulator } from './simulator.js';
+import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
 
 const configured = loadConfig();
@@ -54,10 +55,25 @@ const simulation = config.simulator
     )
   : undefined;
 
+// Old readings go on one node only, when a number of days to keep is set.
+const retention =
+  config.readingsKeepDays > 0
+    ? leadOnlyOne(
+        db,
+        'reading-retention',
+        () =>
+          startReadingRetention(db, config.readingsKeepDays, app.now, (error) =>
+            app.log.error({ err: String(error) }, 'pruning old readings failed'),
+          ),
+        { retryMs: config.leaderRetryMs },
+      )
+    : undefined;
+
 async function shutdown(signal: string): Promise<void> {
   app.log.info({ signal }, 'stopping');
   const outcome = await stopWithin(app, config.limits.stopTimeoutMs, async () => {
     await simulation?.stop();
+    await retention?.stop();
   });
   app.log.info({ outcome }, 'stopped');
   process.exit(0);

@@ -10,7 +10,10 @@ let cropId: number;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Envelope = { code: number; msg: string; result: any };
 
-async function post(url: string, payload: Record<string, string | number> = {}): Promise<Envelope> {
+async function post(
+  url: string,
+  payload: Record<string, string | number | undefined> = {},
+): Promise<Envelope> {
   const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
   expect(response.statusCode).toBe(200);
   return response.json() as Envelope;
@@ -169,6 +172,7 @@ describe('publishing articles', () => {
     ['an empty title', { title: '  ' }, '请填写标题'],
     ['a title of 31 characters', { title: '长'.repeat(31) }, '标题不能超过30个字符'],
     ['no type', { banner_type: '' }, '请选择消息类型'],
+    ['a missing type', { banner_type: undefined }, '请选择消息类型'],
     ['an advert type', { banner_type: '1' }, '请选择消息类型'],
     ['no crop', { crop_id: '' }, '请选择相关作物'],
     ['an unknown crop', { crop_id: 9999 }, '所选作物不存在'],

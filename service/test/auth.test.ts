@@ -1,3 +1,4 @@
+import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
 
@@ -206,21 +207,28 @@ describe('login refusals and lock-out', () => {
 
   it('lets no sixth password through when the tries of one account arrive side by side', async () => {
     clock += 16 * 60; // past the lock above
-    // Which try takes its turn first is up to the database's connections, so every try here is
-    // wrong: only five are let through to the password check, and the account ends locked.
-    const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}`);
-    const answers = await Promise.all(
-      guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json() as { code: number }),
-    );
-    expect(answers.every((a) => a.code === 400 || a.code === 429)).toBe(true);
-    const checked = await t.db
-      .selectFrom('login_failures')
-      .select('id')
-      .where('account', '=', 'admin')
-      .where('failed_at', '>', clock - 15 * 60)
-      .execute();
-    expect(checked).toHaveLength(5);
-    expect((await login('admin', TEST_PASSWORD)).json().code).toBe(429);
+    // On PostgreSQL the tries run on several connections at once, in any order: however they
+    // interleave, at most five passwords are checked, and then even the right one is refused.
+    let checked = 0;
+    const run = passwordHashSlots.run.bind(passwordHashSlots);
+    passwordHashSlots.run = (work) => {
+      checked += 1;
+      return run(work);
+    };
+    try {
+      const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}`);
+      const answers = await Promise.all(
+        guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
+      );
+      expect(answers.every((a) => a.code === 400 || a.code === 429)).toBe(true);
+      expect(checked).toBeLessThanOrEqual(5);
+    } finally {
+      passwordHashSlots.run = run;
+    }
+    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/账号已锁定/),
+    });
     clock += 15 * 60 + 1;
   });
 

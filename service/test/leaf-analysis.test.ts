@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ColourLeafAnalyser } from '../src/analysis/colour-analyser.js';
 import type { LeafAnalysis } from '../src/analysis/leaf-analyser.js';
-import { emptyFrame, leafPicture } from './fixtures/leaf-pictures.js';
+import {
+  blownOutLeaf,
+  blurredLeaf,
+  darkLeaf,
+  emptyFrame,
+  framed,
+  leafPicture,
+  plainPicture,
+} from './fixtures/leaf-pictures.js';
 
 const analyser = new ColourLeafAnalyser();
 const tomato = { name: '番茄', icon_code: 'xihongshi' };
@@ -53,8 +61,34 @@ describe('colour leaf analysis', () => {
   });
 
   it('finds no leaf in an empty white frame or a tiny speck', async () => {
-    expect(await analyser.analyse(await emptyFrame(), tomato)).toEqual({ kind: 'no-leaf' });
-    expect(await analyser.analyse(await leafPicture({ size: 0.15 }), tomato)).toEqual({ kind: 'no-leaf' });
+    const noLeaf = { kind: 'refused', reason: 'no-leaf' };
+    expect(await analyser.analyse(await emptyFrame(), tomato)).toEqual(noLeaf);
+    expect(await analyser.analyse(await leafPicture({ size: 0.15 }), tomato)).toEqual(noLeaf);
+  });
+
+  it.each([
+    ['a 1x1 picture', () => plainPicture(1, 1), 'too-small'],
+    ['a leaf 63 px high', () => leafPicture({}, 200, 63), 'too-small'],
+    ['a leaf in poor light', darkLeaf, 'too-dark'],
+    ['a leaf against the light', blownOutLeaf, 'too-bright'],
+    ['a plain white picture', () => plainPicture(200, 200, [255, 255, 255]), 'too-bright'],
+    ['a leaf out of focus', () => blurredLeaf(), 'blurred'],
+    ['a frame the photo does not cover at all', () => framed(null), 'no-leaf'],
+    [
+      'a dark photo in a corner of a see-through frame',
+      async () => framed(await darkLeaf(), 327, 40, 60),
+      'too-dark',
+    ],
+  ])('refuses %s as %s', async (_label, picture, reason) => {
+    expect(await analyser.analyse(await picture(), tomato)).toEqual({ kind: 'refused', reason });
+  });
+
+  it.each([
+    ['a leaf 64 px high', () => leafPicture({}, 120, 64)],
+    ['a leaf only slightly soft', () => blurredLeaf(1)],
+    ['a leaf in a corner of a see-through frame', async () => framed(await leafPicture(), 327, 80, 80)],
+  ])('still judges %s', async (_label, picture) => {
+    expect((await analyser.analyse(await picture(), tomato)).kind).toBe('findings');
   });
 
   it('rejects bytes that are no picture', async () => {

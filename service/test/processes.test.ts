@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { alive, answers, freePort, repoRoot, run, runService, waitFor } from './processes.js';
+import { waitForTemplate } from './seed-templates.js';
+import { TEST_PASSWORD } from './test-config.js';
 
-const PASSWORD = 'Verdigo2026';
+const PASSWORD = TEST_PASSWORD;
 const folders: string[] = [];
 function dataFolder(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-proc-'));
@@ -14,6 +16,17 @@ function dataFolder(): string {
   return dir;
 }
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/**
+ * A data folder holding the run's seeded demo data, for the tests that are not about the
+ * seed; without the global setup it stays empty and the service seeds it on start.
+ */
+async function seededFolder(): Promise<string> {
+  const dir = dataFolder();
+  const templates = inject('seedTemplates');
+  if (templates !== undefined) cpSync(await waitForTemplate(templates, 'demo'), dir, { recursive: true });
+  return dir;
+}
 
 /** Every process below `pid`, read from the process table. */
 function descendants(pid: number): number[] {
@@ -61,7 +74,7 @@ describe('npm start', () => {
     const port = await freePort();
     const npm = run('npm', ['start'], repoRoot, {
       PORT: String(port),
-      DATA_DIR: dataFolder(),
+      DATA_DIR: await seededFolder(),
       DEMO_PASSWORD: PASSWORD,
       STOP_TIMEOUT_MS: '5000',
     });
@@ -107,7 +120,8 @@ describe('kill -9', () => {
   });
 
   it('loses no acknowledged write', { timeout: 1_800_000 }, async () => {
-    const dataDir = dataFolder();
+    // This one is about writes, not the seed.
+    const dataDir = await seededFolder();
     let acknowledged = 0;
     // A few cycles in the test run; the benchmark run asks for many more.
     const cycles = Number(process.env.KILL_CYCLES ?? 3);

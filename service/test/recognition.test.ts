@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_LEAF_MSG } from '../src/services/recognition.js';
-import { emptyFrame, leafPicture } from './fixtures/leaf-pictures.js';
+import { NO_LEAF_MSG, REFUSAL_MSG } from '../src/services/recognition.js';
+import {
+  blownOutLeaf,
+  blurredLeaf,
+  darkLeaf,
+  emptyFrame,
+  leafPicture,
+  plainPicture,
+} from './fixtures/leaf-pictures.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 import { multipartBody } from './multipart.js';
 
@@ -81,6 +88,19 @@ describe('leaf recognition', () => {
     const before = await recognitionCount();
     const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url });
     expect(body).toMatchObject({ code: 400, msg: NO_LEAF_MSG });
+    expect(await recognitionCount()).toBe(before);
+  });
+
+  it.each([
+    ['a 1x1 picture', () => plainPicture(1, 1), REFUSAL_MSG['too-small']],
+    ['a leaf in poor light', darkLeaf, REFUSAL_MSG['too-dark']],
+    ['a leaf against the light', blownOutLeaf, REFUSAL_MSG['too-bright']],
+    ['a leaf out of focus', () => blurredLeaf(), REFUSAL_MSG.blurred],
+  ])('refuses %s with its reason and stores nothing', async (_label, picture, msg) => {
+    const url = await upload(await picture());
+    const before = await recognitionCount();
+    const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url });
+    expect(body).toMatchObject({ code: 400, msg });
     expect(await recognitionCount()).toBe(before);
   });
 

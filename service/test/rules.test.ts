@@ -86,7 +86,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
     [{ MAX_CONNECTIONS: '100000000' }, /MAX_CONNECTIONS/],
     [{ LEADER_RETRY_MS: '0' }, /LEADER_RETRY_MS/],
-    [{ DATABASE_POOL_MAX: '1' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOL_MAX: '2' }, /DATABASE_POOL_MAX/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -46,4 +46,5 @@ export {
 } from './system';
 export { chooseImage, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
+export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';
 export { downloadFile, installPackage, type DownloadProgress, type DownloadResult } from './download';

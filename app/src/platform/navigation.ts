@@ -22,6 +22,7 @@ export interface ScreenQueries {
   unbind_page: { id: string | number };
   article_detail: { id: string | number };
   article_modify: { id: string | number };
+  preview_article: { type?: 'modify' };
   map_vue: { cid: string | number; name: string };
 }
 

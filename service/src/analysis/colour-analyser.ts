@@ -1,7 +1,8 @@
-import sharp from 'sharp';
-import { measureLeaf, type LeafMeasures } from './colour-measures.js';
+import sharp, { type Sharp } from 'sharp';
+import { leafPixels, measureLeaf, type LeafMeasures } from './colour-measures.js';
 import { DEFICIENCY_ADVICE } from './deficiency-advice.js';
 import type { CropContext, LeafAnalyser, LeafAnalysis, LeafFinding } from './leaf-analyser.js';
+import { isTooSmall, judgeExposure, leafSharpness, MIN_SHARPNESS } from './picture-quality.js';
 
 /** Pictures are judged at this size: enough for colour shares, cheap to measure. */
 const ANALYSIS_SIZE = 160;
@@ -50,17 +51,57 @@ export function findingsFrom(m: LeafMeasures, crop: CropContext): LeafFinding[] 
   }));
 }
 
+/** Sharpness is judged on a larger picture than colour, so that downscaling does not hide blur. */
+const SHARPNESS_SIZE = 320;
+
+/** The RGBA pixels laid over white, as RGB. */
+function overWhite(rgba: Buffer, pixels: number): Buffer {
+  const rgb = Buffer.alloc(pixels * 3);
+  for (let i = 0; i < pixels; i++) {
+    const a = rgba[i * 4 + 3] / 255;
+    for (let c = 0; c < 3; c++) rgb[i * 3 + c] = Math.round(rgba[i * 4 + c] * a + 255 * (1 - a));
+  }
+  return rgb;
+}
+
+async function sharpnessOf(image: Sharp): Promise<number> {
+  const { data, info } = await image
+    .resize(SHARPNESS_SIZE, SHARPNESS_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels = info.width * info.height;
+  const grey = new Uint8Array(pixels);
+  for (let i = 0; i < pixels; i++) {
+    const o = i * info.channels;
+    grey[i] = Math.round(0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2]);
+  }
+  return leafSharpness(
+    grey,
+    leafPixels(data, info.width, info.height, info.channels),
+    info.width,
+    info.height,
+  );
+}
+
 export class ColourLeafAnalyser implements LeafAnalyser {
   async analyse(picture: Buffer, crop: CropContext): Promise<LeafAnalysis> {
-    const { data, info } = await sharp(picture, { failOn: 'error', limitInputPixels: 50_000_000 })
-      .rotate()
+    const image = sharp(picture, { failOn: 'error', limitInputPixels: 50_000_000 }).rotate();
+    const { width = 0, height = 0 } = await image.metadata();
+    if (isTooSmall(width, height)) return { kind: 'refused', reason: 'too-small' };
+    const { data, info } = await image
+      .clone()
       .resize(ANALYSIS_SIZE, ANALYSIS_SIZE, { fit: 'inside' })
-      .flatten({ background: '#ffffff' })
-      .removeAlpha()
+      .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const measures = measureLeaf(data, info.width, info.height, info.channels);
-    if (measures.leafShare < MIN_LEAF_SHARE) return { kind: 'no-leaf' };
+    const exposure = judgeExposure(data, info.width, info.height);
+    if (exposure !== 'fine') return { kind: 'refused', reason: exposure };
+    const rgb = overWhite(data, info.width * info.height);
+    const measures = measureLeaf(rgb, info.width, info.height, 3);
+    if (measures.leafShare < MIN_LEAF_SHARE) return { kind: 'refused', reason: 'no-leaf' };
+    if ((await sharpnessOf(image.clone())) < MIN_SHARPNESS) return { kind: 'refused', reason: 'blurred' };
     return { kind: 'findings', findings: findingsFrom(measures, crop) };
   }
 }

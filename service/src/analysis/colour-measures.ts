@@ -74,6 +74,22 @@ function erode(mask: Uint8Array, width: number, height: number): Uint8Array {
   return out;
 }
 
+/** 1 for each leaf pixel of an RGB(A) picture, 0 for background. */
+export function leafPixels(
+  rgb: Uint8Array | Buffer,
+  width: number,
+  height: number,
+  channels: number,
+): Uint8Array {
+  const mask = new Uint8Array(width * height);
+  for (let i = 0; i < mask.length; i++) {
+    const o = i * channels;
+    const [h, s, v] = hsv(rgb[o], rgb[o + 1], rgb[o + 2]);
+    mask[i] = classify(h, s, v) === BACKGROUND ? 0 : 1;
+  }
+  return mask;
+}
+
 export function measureLeaf(
   rgb: Uint8Array | Buffer,
   width: number,

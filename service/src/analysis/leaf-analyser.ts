@@ -12,7 +12,11 @@ export interface LeafFinding {
   advise: string;
 }
 
-export type LeafAnalysis = { kind: 'no-leaf' } | { kind: 'findings'; findings: LeafFinding[] };
+/** Why a picture cannot be judged. */
+export type PictureRefusal = 'too-small' | 'too-dark' | 'too-bright' | 'no-leaf' | 'blurred';
+
+export type LeafAnalysis =
+  { kind: 'refused'; reason: PictureRefusal } | { kind: 'findings'; findings: LeafFinding[] };
 
 /**
  * Judges a leaf picture. The colour analyser below is the built-in one; a model

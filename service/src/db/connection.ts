@@ -74,6 +74,9 @@ export interface DatabaseSettings {
 export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
   if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
+  // replaced on the next query; unhandled, its error would end the whole process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
 }
 

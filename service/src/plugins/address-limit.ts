@@ -1,9 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refuse } from '../envelope.js';
-import { countHit, pruneHits } from '../repositories/address-hits.js';
-
-export const TOO_MANY_MSG = '请求过于频繁，请稍后再试';
-const WINDOW_SECONDS = 60;
+import { budgetWindow, pruneBudgets, spendAddressBudget } from '../services/address-budget.js';
 
 /**
  * A per-address request budget for one operation, counted in whole-minute windows on the
@@ -18,11 +14,11 @@ export function limitPerAddress(
 ): (request: FastifyRequest) => Promise<void> {
   let lastPruned = 0;
   return async (request) => {
-    const minute = Math.floor(app.now() / WINDOW_SECONDS);
-    if (minute !== lastPruned) {
-      lastPruned = minute;
-      await pruneHits(app.db, minute - 1);
+    const window = budgetWindow(app.now());
+    if (window !== lastPruned) {
+      lastPruned = window;
+      await pruneBudgets(app.db, window);
     }
-    if ((await countHit(app.db, operation, request.ip, minute)) > perMinute) refuse(TOO_MANY_MSG, 429);
+    await spendAddressBudget(app.db, { operation, address: request.ip, window, perMinute });
   };
 }

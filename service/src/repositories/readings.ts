@@ -37,3 +37,23 @@ export async function upsertReading(db: Db, deviceId: string, time: number, valu
     .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
     .execute();
 }
+
+/** Deletes readings older than `before`, at most `limit` at a time so no long lock is held. */
+export async function deleteReadingsBefore(db: Db, before: number, limit: number): Promise<number> {
+  const result = await db
+    .deleteFrom('readings')
+    .where((eb) =>
+      eb(
+        eb.refTuple('device_id', 'time'),
+        'in',
+        eb
+          .selectFrom('readings')
+          .select(['device_id', 'time'])
+          .where('time', '<', before)
+          .limit(limit)
+          .$asTuple('device_id', 'time'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { LeafAnalyser } from '../analysis/leaf-analyser.js';
+import type { LeafAnalyser, PictureRefusal } from '../analysis/leaf-analyser.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
 import type { FileStorage } from '../adapters/file-storage.js';
@@ -8,6 +8,15 @@ import { insertRecognition, scoreRecognition } from '../repositories/recognition
 import { findUpload } from '../repositories/uploads.js';
 
 export const NO_LEAF_MSG = '未检测到叶片，请将整片叶子放入框内重新拍摄';
+
+/** What the user reads when a picture cannot be judged, by reason. */
+export const REFUSAL_MSG: Record<PictureRefusal, string> = {
+  'too-small': '图片太小，无法识别，请靠近叶片重新拍摄',
+  'too-dark': '图片太暗，无法识别，请在光线充足处重新拍摄',
+  'too-bright': '图片过亮，无法识别，请避开强光重新拍摄',
+  'no-leaf': NO_LEAF_MSG,
+  blurred: '图片模糊，无法识别，请对准叶片对焦后重新拍摄',
+};
 export const THANKS_MSG = '感谢您的评价';
 
 export async function recognisableCrops(db: Kysely<Database>) {
@@ -49,7 +58,7 @@ export async function recognise(
   } catch {
     refuse('图片无法识别，请重新拍摄');
   }
-  if (analysis.kind === 'no-leaf') refuse(NO_LEAF_MSG);
+  if (analysis.kind === 'refused') refuse(REFUSAL_MSG[analysis.reason]);
   const objId = await insertRecognition(db, {
     staff_id: input.staffId,
     crop_id: crop.id,

@@ -27,7 +27,8 @@ const saveFields = z.object({
     (v) => (typeof v === 'string' ? v.trim() : v),
     z.string({ error: '请填写标题' }).min(1, '请填写标题').max(30, '标题不能超过30个字符'),
   ),
-  banner_type: choice([1, 2, 3], '请选择消息类型'),
+  // Missing or wrong, the editor's answer is the same: choose a type.
+  banner_type: z.preprocess((v) => v ?? '', choice([1, 2, 3], '请选择消息类型')),
   crop_id: blankAsAbsent(idField()).refine((v) => v !== undefined, '请选择相关作物'),
   image: text(500, '封面图片地址').refine(
     (s) => s === '' || /^https?:\/\/[^\s"'<>]+$/i.test(s) || /^\/uploads\/[A-Za-z0-9_.-]+$/.test(s),

@@ -1,0 +1,56 @@
+/** The article list's three tabs and how the editors' events change their rows in place. */
+import type { Id } from '@/service/records';
+import type { CreatedArticle, ModifiedArticle } from '@/utils/article-form';
+
+export const ARTICLE_TABS = [
+  { index: 0, name: '全部', type: 0 },
+  { index: 1, name: '作物管理建议', type: 2 },
+  { index: 2, name: '普通推送消息', type: 3 },
+] as const;
+
+/** A card's record: a stored summary, or one the editors announced. */
+export interface ArticleSummary {
+  id: Id;
+  title: string;
+  type: number | '';
+  crop_name: string;
+  crop_id?: Id;
+  add_time?: number;
+  update_time?: number;
+}
+
+/** The tab an opener names ("1", 2, ...), or null when it names none. */
+export function tabFromOpener(type: unknown): number | null {
+  if (typeof type !== 'string' && typeof type !== 'number') return null;
+  const text = String(type).trim();
+  if (text === '') return null;
+  const index = Number(text);
+  return ARTICLE_TABS.some((tab) => tab.index === index) ? index : null;
+}
+
+/** Whether a new article belongs at the top of the tab of `tabType`. */
+const belongsTo = (tabType: number, articleType: unknown): boolean =>
+  tabType === 0 || String(tabType) === String(articleType);
+
+/** The rows with a new article in front; a list never loaded or found empty is left alone. */
+export function withCreated(
+  rows: readonly ArticleSummary[],
+  tabType: number,
+  article: CreatedArticle,
+): readonly ArticleSummary[] {
+  if (rows.length === 0 || !belongsTo(tabType, article.type)) return rows;
+  return [article, ...rows];
+}
+
+/** The first row of that id takes the change; it stays in its tab even when its type changed. */
+export function withModified<T extends ArticleSummary>(
+  rows: readonly T[],
+  article: ModifiedArticle,
+): readonly T[] {
+  const at = rows.findIndex((row) => String(row.id) === String(article.id));
+  if (at < 0) return rows;
+  const { update_time, title, type, crop_name } = article;
+  const next = [...rows];
+  next[at] = { ...rows[at], update_time, title, type, crop_name };
+  return next;
+}

@@ -1,0 +1,12 @@
+import type { ArticleForm } from '@/utils/article-form';
+
+/** The editor hands the preview its own form record, with the chosen regions attached. */
+declare module '@/platform/event-maps' {
+  interface ScreenEvents {
+    preview_article: {
+      acceptDataFromArticlePage: ArticleForm;
+    };
+  }
+}
+
+export {};

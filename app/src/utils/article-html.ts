@@ -1,0 +1,15 @@
+/** How article bodies are prepared for showing: the preview widens the first picture, the detail every one. */
+
+const FULL_WIDTH = ' style="width:100%"';
+
+/** Right after the first "<img" (exactly so written), a full-width style. */
+export function widenFirstPicture(content: string): string {
+  const at = content.indexOf('<img');
+  return at < 0 ? content : `${content.slice(0, at + 4)}${FULL_WIDTH}${content.slice(at + 4)}`;
+}
+
+/** Drops the double-quoted styles of every picture tag, then gives each picture the full width. */
+export function widenEveryPicture(content: string): string {
+  const unstyled = content.replace(/<img[^>]*>/gi, (tag) => tag.replace(/style\s*=\s*"[^"]*"/gi, ''));
+  return unstyled.replace(/<img/gi, (start) => `${start}${FULL_WIDTH}`);
+}
