@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { freePort, run, waitFor, type Running } from './processes.js';
 
-const NGINX_PLACES = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'];
+// Debian puts it in /usr/sbin, which an ordinary user's PATH may leave out.
+const NGINX_PLACES = [
+  ...(process.env.PATH ?? '').split(path.delimiter).filter((dir) => dir !== ''),
+  '/usr/sbin',
+  '/usr/local/sbin',
+  '/usr/local/nginx/sbin',
+].map((dir) => path.join(dir, 'nginx'));
 
 /** The nginx program of this machine, or undefined when there is none. */
 export const nginxProgram: string | undefined = NGINX_PLACES.find((place) => existsSync(place));
