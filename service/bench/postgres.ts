@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import { SENSOR_KEYS } from '../src/catalog/sensors.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js';
 import type { Database } from '../src/db/database.js';
@@ -261,6 +262,29 @@ async function brinWindow(db: Kysely<Database>, devices: string[], lastTime: num
   });
 }
 
+/**
+ * The key with the readings' values carried in it: a window is then read from the index alone
+ * (once a vacuum has marked the pages visible), not from a thousand scattered table pages.
+ */
+async function withCoveringIndex<T>(db: Kysely<Database>, work: () => Promise<T>) {
+  const started = Date.now();
+  await sql
+    .raw(`create index readings_covering on readings (device_id, time) include (${SENSOR_KEYS.join(', ')})`)
+    .execute(db);
+  const buildMs = Date.now() - started;
+  const vacuumStarted = Date.now();
+  await sql`vacuum analyze readings`.execute(db);
+  const vacuumMs = Date.now() - vacuumStarted;
+  const { rows } = await sql<{
+    size: string;
+  }>`select pg_size_pretty(pg_relation_size('readings_covering')) as size`.execute(db);
+  try {
+    return { buildMs, vacuumMs, size: rows[0].size, result: await work() };
+  } finally {
+    await sql`drop index readings_covering`.execute(db);
+  }
+}
+
 interface Nodes {
   ports: number[];
   processes: Running[];
@@ -377,6 +401,20 @@ try {
     console.log(
       `BRIN (device_id, time) instead of the key: built in ${seconds(brin.buildMs)}, ` +
         `7-day window query p50 ${ms(brin.p50)}, max ${ms(brin.max)} (undone afterwards)`,
+    );
+  }
+
+  if (process.env.BENCH_COVERING !== 'off') {
+    const covering = await withCoveringIndex(db, async () => ({
+      plan: (await plans(db, large.devices[0], big.lastTime))[0],
+      figures: await latency(history, demo, large),
+    }));
+    const { demo: d, big: b } = covering.result.figures;
+    const scan = /(Index Only Scan|Index Scan|Bitmap Heap Scan)[^(]*/.exec(covering.result.plan)?.[0].trim();
+    console.log(
+      `covering index (device_id, time) include (values): ${covering.size}, built in ${seconds(covering.buildMs)}, ` +
+        `vacuum ${seconds(covering.vacuumMs)}; getDevHistory, 7 days: demo p50 ${ms(d.p50)} p99 ${ms(d.p99)}; ` +
+        `large p50 ${ms(b.p50)} p99 ${ms(b.p99)}; p99 ratio ${(b.p99 / d.p99).toFixed(2)}x; plan: ${scan} (dropped afterwards)`,
     );
   }
 
