@@ -17,6 +17,7 @@ import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js
 import type { Database } from '../src/db/database.js';
 import { resolveDeviceMapToken } from '../src/device-map-token.js';
 import { seedDatabase } from '../src/seed/index.js';
+import { pruneReadings } from '../src/services/reading-retention.js';
 import { answers, freePort, runService, serviceDir, waitFor, type Running } from '../test/processes.js';
 import { nginxProgram, startNginx, type RunningNginx } from '../test/nginx.js';
 
@@ -428,6 +429,16 @@ try {
           `non-2xx ${one.non2xx}/${two.non2xx}, errors ${one.errors}/${two.errors}`,
       );
     }
+  }
+
+  // Retention on the large store: the oldest day or so goes, as READINGS_KEEP_DAYS would have it.
+  const spanDays = Math.floor((Math.round(READINGS / DEVICES) * READING_STEP) / DAY);
+  if (spanDays >= 2) {
+    const pruneStarted = Date.now();
+    const removed = await pruneReadings(db, spanDays - 1, big.lastTime);
+    console.log(
+      `retention keeping ${spanDays - 1} days: ${removed.toLocaleString('en')} readings removed in ${seconds(Date.now() - pruneStarted)}`,
+    );
   }
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
