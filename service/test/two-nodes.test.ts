@@ -22,7 +22,6 @@ interface Node {
 
 interface Answer {
   node: number;
-  status: number;
   code: number;
   msg: string;
   result: Record<string, unknown>;
@@ -48,9 +47,9 @@ async function call(operation: string, fields: Record<string, string>, cookie = 
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
-  const body = (await response.json()) as Omit<Answer, 'node' | 'status' | 'cookie'>;
+  const body = (await response.json()) as Omit<Answer, 'node' | 'cookie'>;
   const setCookie = (response.headers.getSetCookie()[0] ?? '').split(';')[0];
-  return { ...body, node: servedBy(response), status: response.status, cookie: setCookie };
+  return { ...body, node: servedBy(response), cookie: setCookie };
 }
 
 const login = (pwd: string) => call('/Api/admin/auth/login', { user: 'admin', pwd });
