@@ -5,8 +5,14 @@ import { rpxPlugin } from './build/postcss-rpx';
 
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 
+// The device map's token is the service's own DEVICE_MAP_TOKEN unless the app's is set apart.
+const deviceMapToken = process.env.VITE_DEVICE_MAP_TOKEN ?? process.env.DEVICE_MAP_TOKEN ?? '';
+
 export default defineConfig({
   plugins: [vue()],
+  define: { 'import.meta.env.VITE_DEVICE_MAP_TOKEN': JSON.stringify(deviceMapToken) },
+  // MapLibre's worker is a module.
+  worker: { format: 'es' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

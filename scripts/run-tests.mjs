@@ -10,6 +10,9 @@ const results = join(root, '.tmp', 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+// The browser tests' services use these settings; the app they drive is built with them.
+const testSettings = JSON.parse(readFileSync(join(root, 'e2e', 'support', 'test-settings.json'), 'utf8'));
+
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
@@ -65,7 +68,11 @@ const steps = [
     ],
     report: { kind: 'vitest', file: join(results, 'app.json') },
   },
-  { name: 'build', cmd: ['npm', 'run', 'build', '-w', 'app'] },
+  {
+    name: 'build',
+    cmd: ['npm', 'run', 'build', '-w', 'app'],
+    env: { DEVICE_MAP_TOKEN: process.env.DEVICE_MAP_TOKEN ?? testSettings.DEVICE_MAP_TOKEN },
+  },
   {
     name: 'e2e',
     cmd: ['npm', 'run', 'test', '-w', 'e2e', '--', '--reporter=list,json'],

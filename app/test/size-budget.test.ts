@@ -96,4 +96,11 @@ describe('production build', () => {
     expect(regions?.isDynamicEntry).toBe(true);
     expect(firstScreenFiles().has(regions.file)).toBe(false);
   });
+
+  it('loads the map library only with the map screens', () => {
+    const maplibre = Object.entries(manifest).filter(([key]) => key.includes('node_modules/maplibre-gl/'));
+    expect(maplibre.length).toBeGreaterThan(0);
+    const first = firstScreenFiles();
+    for (const [key, chunk] of maplibre) expect(first.has(chunk.file), key).toBe(false);
+  });
 });

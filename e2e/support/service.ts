@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -7,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
+
+/** The settings the test run's app build was made with (see scripts/run-tests.mjs). */
+const testSettings = JSON.parse(readFileSync(join(here, 'test-settings.json'), 'utf8')) as {
+  DEVICE_MAP_TOKEN: string;
+};
+export const DEVICE_MAP_TOKEN = process.env.DEVICE_MAP_TOKEN ?? testSettings.DEVICE_MAP_TOKEN;
 
 export const DEMO_ACCOUNT = 'admin';
 export const DEMO_PASSWORD = 'Verdigo2026';
@@ -84,6 +90,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SIMULATOR: 'off',
       STATIC_DIR: join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
+      DEVICE_MAP_TOKEN,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

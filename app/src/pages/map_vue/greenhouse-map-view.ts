@@ -1,0 +1,104 @@
+import type { Map as MapLibreMap, GeoJSONSource } from 'maplibre-gl';
+import { loadMapLibre, type MapLibre } from '@/components/webMap/load-maplibre';
+import { mapSettings } from '@/components/webMap/map-settings';
+import { mapStyle } from '@/components/webMap/map-style';
+import { addMarkerLayer, markerCollection, tappedMarker } from '@/components/webMap/marker-layer';
+import { MARKER_ICON, placeEntries, type MapEntry } from './greenhouse-points';
+import { PROVINCE_CENTRE_ZOOM } from './province-centres';
+
+export const START_CENTRE: [number, number] = [116.397428, 39.90923];
+export const START_ZOOM = 4;
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 20;
+
+const LAYER = 'greenhouse-dots';
+
+/**
+ * The web map beside the screen. It takes the screen's entries as a whole and calls the screen
+ * back with only the tapped point's id.
+ */
+export interface GreenhouseMapView {
+  setMarkerList(entries: readonly MapEntry[]): void;
+  destroy(): void;
+}
+
+export interface GreenhouseMapOptions {
+  container: HTMLElement;
+  onViewClick(event: { id: string | number }): void;
+  /** Told the marker count and the zoom after every change, for the map's spoken label. */
+  onViewChange?(view: { markers: number; zoom: number }): void;
+  lib?: MapLibre;
+}
+
+export async function createGreenhouseMap(options: GreenhouseMapOptions): Promise<GreenhouseMapView> {
+  const lib = options.lib ?? (await loadMapLibre());
+  const map: MapLibreMap = new lib.Map({
+    container: options.container,
+    style: mapStyle(mapSettings()),
+    center: START_CENTRE,
+    zoom: START_ZOOM,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    attributionControl: { compact: true },
+    dragRotate: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    localIdeographFontFamily: 'sans-serif',
+  });
+  map.touchZoomRotate.disableRotation();
+
+  let source: GeoJSONSource | undefined;
+  let pending: readonly MapEntry[] | undefined;
+  let markerCount = 0;
+  let destroyed = false;
+  /** Kept as the map keeps it: the id of the point tapped last. */
+  let lastTapped: string | number | undefined;
+
+  const report = () => options.onViewChange?.({ markers: markerCount, zoom: map.getZoom() });
+
+  function place(entries: readonly MapEntry[]): void {
+    if (!source) {
+      pending = entries;
+      return;
+    }
+    const { markers, centre } = placeEntries(entries);
+    if (centre) map.jumpTo({ center: centre, zoom: PROVINCE_CENTRE_ZOOM });
+    markerCount = markers.length;
+    void source.setData(markerCollection(markers));
+    // Told once the markers are drawn, so that what the label says can be tapped.
+    map.once('idle', report);
+  }
+
+  map.on('load', () => {
+    void addMarkerLayer(map, {
+      id: LAYER,
+      pictures: [{ name: 'greenhouse', url: `/${MARKER_ICON}` }],
+      minzoom: MIN_ZOOM,
+      // Layers hide at their maxzoom; one past the map's own keeps the markers at zoom 20.
+      maxzoom: MAX_ZOOM + 1,
+      // 10 x 14 px, the point 5 px in from the picture's left and top.
+      layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
+    }).then((s) => {
+      if (destroyed) return;
+      source = s;
+      place(pending ?? []);
+      pending = undefined;
+    });
+  });
+  map.on('moveend', report);
+  map.on('click', (e) => {
+    const hit = tappedMarker(map, LAYER, e.point);
+    const id = hit?.properties?.id as string | number | undefined;
+    if (id === undefined) return;
+    lastTapped = id;
+    options.onViewClick({ id: lastTapped });
+  });
+
+  return {
+    setMarkerList: place,
+    destroy() {
+      destroyed = true;
+      map.remove();
+    },
+  };
+}

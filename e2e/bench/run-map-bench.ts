@@ -1,0 +1,138 @@
+/**
+ * Maps benchmark, in Chromium with 4x CPU throttling: the time to place 300 and 5,000 points
+ * on the greenhouse map and on the device map (grouped into five columns), the time to regroup
+ * the device map after a zoom, and the frame rate while the greenhouse map zooms with 5,000
+ * markers against the same map with 50. Each figure stands beside its baseline from the same
+ * run, so only the ratios are compared between machines.
+ *
+ * The page (bench/maps) is built here with Vite from the app's own map pieces and the shipped
+ * basemap; a timing ends when MapLibre reports the map idle, that is, drawn.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../support/chromium.js';
+import { median, printTable, serve } from './bench-support.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+
+type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps';
+interface Case {
+  label: string;
+  fn: Fn;
+  args: number[];
+  unit: 'ms' | 'fps';
+  /** The label of the case this one is compared with. */
+  baseline?: string;
+}
+
+const CASES: Case[] = [
+  { label: 'greenhouse map: place 300 points', fn: 'placeGreenhouses', args: [300], unit: 'ms' },
+  {
+    label: 'greenhouse map: place 5,000 points',
+    fn: 'placeGreenhouses',
+    args: [5000],
+    unit: 'ms',
+    baseline: 'greenhouse map: place 300 points',
+  },
+  { label: 'device map: group and place 300 points', fn: 'placeDevices', args: [300, 8], unit: 'ms' },
+  {
+    label: 'device map: group and place 5,000 points',
+    fn: 'placeDevices',
+    args: [5000, 8],
+    unit: 'ms',
+    baseline: 'device map: group and place 300 points',
+  },
+  { label: 'device map: regroup 300 points after a zoom', fn: 'regroupDevices', args: [300], unit: 'ms' },
+  {
+    label: 'device map: regroup 5,000 points after a zoom',
+    fn: 'regroupDevices',
+    args: [5000],
+    unit: 'ms',
+    baseline: 'device map: regroup 300 points after a zoom',
+  },
+  {
+    label: 'device map at zoom 20 (nothing grouped): place 5,000',
+    fn: 'placeDevices',
+    args: [5000, 20],
+    unit: 'ms',
+    baseline: 'device map: group and place 5,000 points',
+  },
+  { label: 'greenhouse map zooming, 50 markers', fn: 'zoomFps', args: [50], unit: 'fps' },
+  {
+    label: 'greenhouse map zooming, 5,000 markers',
+    fn: 'zoomFps',
+    args: [5000],
+    unit: 'fps',
+    baseline: 'greenhouse map zooming, 50 markers',
+  },
+];
+
+const runCase = (page: Page, c: Case) =>
+  page.evaluate(
+    ([fn, args]) => (window as unknown as Record<string, (...a: number[]) => Promise<number>>)[fn](...args),
+    [c.fn, c.args] as const,
+  );
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'verdigo-map-bench-'));
+  await build({
+    configFile: false,
+    root: resolve(here, 'maps'),
+    base: './',
+    logLevel: 'warn',
+    publicDir: resolve(here, '../../app/public'),
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
+    resolve: { alias: { '@': resolve(here, '../../app/src') } },
+  });
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    await page.goto(url);
+    await page.waitForFunction(() => 'benchReady' in window);
+    await page.evaluate(() => (window as unknown as { benchReady: Promise<void> }).benchReady);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    // Cases take turns within each round, so a warmer engine favours none of them.
+    const results: number[][] = CASES.map(() => []);
+    for (let run = 0; run <= RUNS; run++) {
+      for (const [i, c] of CASES.entries()) {
+        const value = await runCase(page, c);
+        if (run > 0) results[i].push(value); // the first round warms the page up
+      }
+    }
+    const medians = new Map(CASES.map((c, i) => [c.label, median(results[i])]));
+    const rows = CASES.map((c, i) => {
+      const m = median(results[i]);
+      const base = c.baseline === undefined ? undefined : medians.get(c.baseline);
+      return [
+        c.label,
+        `${m.toFixed(1)} ${c.unit}`,
+        `${Math.min(...results[i]).toFixed(1)}–${Math.max(...results[i]).toFixed(1)}`,
+        base === undefined ? '' : `${(m / base).toFixed(2)}x of ${c.baseline}`,
+      ];
+    });
+    console.log(
+      `\nMaps: points to markers drawn (MapLibre idle), and frames while zooming; Chromium ${browser.version()}, ` +
+        `CPU throttled ${THROTTLE}x, 375 x 700 map at device scale 2, ${RUNS} runs after one warm-up.`,
+    );
+    printTable(['case', 'median', 'range', 'against baseline'], rows);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

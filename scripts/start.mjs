@@ -1,0 +1,19 @@
+#!/usr/bin/env node
+// Builds the app with the service's device-map token, then starts the service serving it, so
+// that the device map works on a fresh machine.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { deviceMapToken } from './device-map-token.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const env = { ...process.env, DEVICE_MAP_TOKEN: deviceMapToken() };
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn('npm', ['run', 'start', '-w', 'service'], { cwd: root, stdio: 'inherit', env });
+// The service stops on its own signal; this process ends when it has.
+const pass = (signal) => () => service.exitCode === null && service.kill(signal);
+process.on('SIGINT', pass('SIGINT'));
+process.on('SIGTERM', pass('SIGTERM'));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
