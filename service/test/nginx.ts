@@ -48,7 +48,8 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join('\n')}
       proxy_pass http://verdigo;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
-      proxy_set_header Host $host;
+      # $http_host keeps the port: the addresses the service hands out must lead back here.
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
       add_header X-Upstream $upstream_addr always;

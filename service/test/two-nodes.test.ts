@@ -119,7 +119,10 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     });
     const uploaded = (await upload.json()) as { code: number; result: { file_url: string } };
     expect(uploaded.code).toBe(200);
-    const picturePath = new URL(uploaded.result.file_url).pathname;
+    // The address handed out leads back through nginx.
+    const fileUrl = new URL(uploaded.result.file_url);
+    expect(fileUrl.host).toBe(`127.0.0.1:${nginx!.port}`);
+    const picturePath = fileUrl.pathname;
     const served = await fetch(`http://127.0.0.1:${nginx!.port}${picturePath}`);
     expect(servedBy(served)).toBe(other(servedBy(upload)));
     expect(served.status).toBe(200);
