@@ -12,6 +12,7 @@ import { multipartBody } from './multipart.js';
 
 const SIMULATOR_LINE = 'this node runs the device simulator';
 const REPORTS_LINE = 'simulated reports sent';
+const LOCK_LOST_LINE = 'simulator lock lost';
 const STAFF_PHONE = '13800138000';
 
 interface Node {
@@ -32,6 +33,8 @@ let root = '';
 let database = '';
 let nodes: Node[] = [];
 let nginx: RunningNginx | undefined;
+/** A session of the new password, still valid once the account is locked. */
+let session = '';
 
 /** The node behind an answer that came through nginx, by its port. */
 function servedBy(response: Response): number {
@@ -160,7 +163,9 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     });
     expect(reset.node).toBe(other(asked.node));
     expect(reset).toMatchObject({ code: 200 });
-    expect(await login('Nodes2026x')).toMatchObject({ code: 200 });
+    const signedIn = await login('Nodes2026x');
+    expect(signedIn).toMatchObject({ code: 200 });
+    session = signedIn.cookie;
     // Spent on one node, the code is spent on both.
     const again = await call('/Api/common/Account/resetPwd', {
       type: '21',
@@ -184,18 +189,85 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
       expect(answer).toMatchObject({ code: 429, msg: expect.stringMatching(/^密码错误次数过多/) });
   });
 
+  /** Whether this node runs the simulator now, by its log: taken, and not lost since. */
+  const holds = (node: Node) => {
+    const output = node.service.output();
+    return output.lastIndexOf(SIMULATOR_LINE) > output.lastIndexOf(LOCK_LOST_LINE);
+  };
+  const takeovers = () => nodes.map((n) => n.service.output().split(SIMULATOR_LINE).length - 1);
+  const oneLeader = async () => {
+    await waitFor(() => nodes.filter(holds).length === 1, 'one node to run the simulator', 60_000);
+    return nodes.findIndex(holds);
+  };
+
+  it(
+    'moves the simulator away from a frozen node, which stands back when it wakes',
+    { timeout: 90_000 },
+    async () => {
+      const leader = await oneLeader();
+      const follower = nodes[other(leader)];
+      const before = takeovers()[other(leader)];
+      // A stopped process keeps its sockets open: only the server's limit on a silent session frees the lock.
+      nodes[leader].service.child.kill('SIGSTOP');
+      try {
+        await waitFor(
+          () => takeovers()[other(leader)] > before && holds(follower),
+          'the follower to take over',
+          60_000,
+        );
+      } finally {
+        nodes[leader].service.child.kill('SIGCONT');
+      }
+      await waitFor(
+        () => !holds(nodes[leader]),
+        `the woken node to stand back:\n${nodes[leader].service.output()}`,
+      );
+      expect(nodes.filter(holds)).toEqual([follower]);
+      expect(await answers(nodes[leader].port)).toBe(true);
+    },
+  );
+
+  it('outlives its database connections being ended by the server', { timeout: 90_000 }, async () => {
+    const before = takeovers().reduce((a, b) => a + b);
+    const client = new pg.Client({ connectionString: databaseUrl(database) });
+    await client.connect();
+    try {
+      await client.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [database],
+      );
+    } finally {
+      await client.end();
+    }
+    await waitFor(() => takeovers().reduce((a, b) => a + b) > before, 'the simulator to start again', 60_000);
+    await oneLeader();
+    for (const node of nodes) {
+      expect(node.service.child.exitCode).toBeNull();
+      // Asking the database again: a fresh connection replaces the ended ones.
+      await waitFor(
+        async () => {
+          const response = await fetch(`http://127.0.0.1:${node.port}/Api/admin/device/getDevicelist`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: session },
+            body: 'page=1',
+          });
+          return ((await response.json()) as { code: number }).code === 200;
+        },
+        `node ${node.port} to answer from the database:\n${node.service.output()}`,
+        10_000,
+      );
+    }
+  });
+
   it('moves the simulator to the other node when its node is killed', { timeout: 90_000 }, async () => {
-    const runsSimulator = (node: Node) => node.service.output().includes(SIMULATOR_LINE);
-    await waitFor(() => nodes.some(runsSimulator), 'a node to take the simulator', 30_000);
-    const leader = nodes.findIndex(runsSimulator);
+    const leader = await oneLeader();
     const survivor = nodes[other(leader)];
-    expect(runsSimulator(survivor)).toBe(false);
 
     nodes[leader].service.child.kill('SIGKILL');
     await nodes[leader].service.exited;
     const killedAt = Math.floor(Date.now() / 1000);
     await waitFor(
-      () => runsSimulator(survivor),
+      () => holds(survivor),
       `the other node to take over:\n${survivor.service.output()}`,
       60_000,
     );
@@ -203,7 +275,7 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     // The survivor itself now sends the reports, and they land in the shared database.
     const reportsAfterTakeover = () => {
       const output = survivor.service.output();
-      return output.slice(output.indexOf(SIMULATOR_LINE)).includes(REPORTS_LINE);
+      return output.slice(output.lastIndexOf(SIMULATOR_LINE)).includes(REPORTS_LINE);
     };
     await waitFor(reportsAfterTakeover, 'reports from the surviving node');
     const client = new pg.Client({ connectionString: databaseUrl(database) });
