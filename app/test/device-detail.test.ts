@@ -174,4 +174,42 @@ describe('device detail', () => {
     expect(outside.sensorKeys.value).toEqual([]);
     expect(outside.series.value).toEqual({ categories: [], values: [] });
   });
+
+  it('lets the chart load only once the readings answer is in, even when the history came first', async () => {
+    service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
+    let answerInfo: () => void = () => undefined;
+    service.getDeviceinfo.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerInfo = () => resolve({ code: 200, msg: '', result: { peng_info: [], test: [] } });
+        }),
+    );
+    const detail = useDeviceDetail();
+    detail.open('7');
+    await flushPromises();
+    expect(detail.sensorKeys.value).toHaveLength(2);
+    expect(detail.readingsSettled.value).toBe(false);
+    answerInfo();
+    await flushPromises();
+    expect(detail.readingsSettled.value).toBe(true);
+  });
+
+  it.each([
+    [
+      'the readings request fails',
+      () => service.getDeviceinfo.mockImplementationOnce(() => Promise.reject(new Error('x'))),
+    ],
+    ['the farmer has no devices', () => service.getDevicelist.mockImplementationOnce(() => ok([]))],
+    [
+      'the device list fails',
+      () => service.getDevicelist.mockImplementationOnce(() => Promise.reject(new Error('x'))),
+    ],
+  ])('still lets the chart load when %s', async (_case, arrange) => {
+    service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
+    arrange();
+    const detail = useDeviceDetail();
+    detail.open('7');
+    await flushPromises();
+    expect(detail.readingsSettled.value).toBe(true);
+  });
 });

@@ -61,6 +61,8 @@ describe('device list tab from the opener', () => {
     ['0', 0],
     [' 2', 2],
     ['5', null],
+    ['1.5', null],
+    ['-1', null],
     ['', null],
     ['x', null],
     [undefined, null],

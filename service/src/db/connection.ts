@@ -13,15 +13,18 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './database.js';
+import { CachedStatements, rememberConnection } from './statement-cache.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
+import * as deviceListIndex from './migrations/20261224010000_device_list_index.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
   '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
   '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
+  '20261224010000_device_list_index': deviceListIndex,
 };
 
 /**
@@ -92,7 +95,10 @@ export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database>
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+  const connection = new CachedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
+  rememberConnection(db, connection);
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

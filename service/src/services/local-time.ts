@@ -86,28 +86,36 @@ export function formatShortLabel(unixSeconds: number, timeZone: string): string 
   return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-const OFFSET_SPAN = 6 * 3600;
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad(n));
 
 /**
- * The short labels of many moments, as `formatShortLabel` gives them. Asking Intl once per
- * moment was most of a long history's cost: the zone's offset is asked every six hours
- * instead, and wherever it differs at the two ends of a span (a clock change inside it),
- * each moment of that span is asked on its own.
+ * The short labels of many moments between `first` and `last`. The zone's offset is read once
+ * when it is the same at both ends and in the middle (no daylight-saving change between: none
+ * are less than months apart), so each label is plain arithmetic; otherwise each is asked of Intl.
  */
-export function formatShortLabels(times: readonly number[], timeZone: string): string[] {
-  const offsets = new Map<number, number>();
-  const offsetAt = (edge: number) => {
-    let offset = offsets.get(edge);
-    if (offset === undefined) offsets.set(edge, (offset = offsetSeconds(edge, timeZone)));
-    return offset;
-  };
-  return times.map((time) => {
-    const edge = Math.floor(time / OFFSET_SPAN) * OFFSET_SPAN;
-    const offset = offsetAt(edge);
-    if (offset !== offsetAt(edge + OFFSET_SPAN)) return formatShortLabel(time, timeZone);
-    const local = new Date((time + offset) * 1000);
-    return `${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
-  });
+export function shortLabelsBetween(
+  times: ArrayLike<number>,
+  first: number,
+  last: number,
+  timeZone: string,
+): string[] {
+  const labels = new Array<string>(times.length);
+  const offset = offsetSeconds(first, timeZone);
+  if (
+    offset !== offsetSeconds(last, timeZone) ||
+    offset !== offsetSeconds(Math.floor((first + last) / 2), timeZone)
+  ) {
+    for (let i = 0; i < times.length; i++) labels[i] = formatShortLabel(times[i], timeZone);
+    return labels;
+  }
+  const date = new Date(0);
+  for (let i = 0; i < times.length; i++) {
+    date.setTime((times[i] + offset) * 1000);
+    labels[i] =
+      `${TWO_DIGITS[date.getUTCMonth() + 1]}-${TWO_DIGITS[date.getUTCDate()]} ` +
+      `${TWO_DIGITS[date.getUTCHours()]}:${TWO_DIGITS[date.getUTCMinutes()]}`;
+  }
+  return labels;
 }
 
 /** "yyyy-MM-dd" */

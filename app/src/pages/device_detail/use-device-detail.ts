@@ -33,6 +33,8 @@ export function useDeviceDetail() {
   const start_time = ref(nowToSeveTime());
   const end_time = ref(nowTime());
   const series = shallowRef<ChartSeries>(NO_SERIES);
+  /** The first readings answer has come (or failed), or there is no device to read: the chart may load. */
+  const readingsSettled = ref(false);
 
   const rangeTime = computed(() => rangeDates(start_time.value, end_time.value));
   const sensorKeys = computed(() => historyKeys(history.value));
@@ -69,6 +71,8 @@ export function useDeviceDetail() {
       test.value = answer.result.test;
     } catch {
       // The greenhouse and readings keep what they showed.
+    } finally {
+      readingsSettled.value = true;
     }
   }
 
@@ -89,11 +93,16 @@ export function useDeviceDetail() {
       (answer) => {
         deviceList.value = answer.result;
         const first = deviceList.value[0];
-        if (!first) return;
+        if (!first) {
+          readingsSettled.value = true;
+          return;
+        }
         currentDevice.value = first;
         fetchDetail(first);
       },
-      () => undefined,
+      () => {
+        readingsSettled.value = true;
+      },
     );
   }
 
@@ -140,6 +149,7 @@ export function useDeviceDetail() {
     sensorKeys,
     series,
     option,
+    readingsSettled,
     open,
     chooseDevice,
     chooseSensor,
