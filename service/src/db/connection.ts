@@ -79,6 +79,11 @@ export interface DatabaseSettings {
 export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
   if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // A connection the server ends (a restart, an administrator, a time limit) must not end the node,
+  // which an 'error' event nobody listens to would do. Resting in the pool, the connection is simply
+  // dropped; in use, the query in hand fails, or the next one, and the pool opens another.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
   // replaced on the next query; unhandled, its error would end the whole process.
   pool.on('error', () => undefined);

@@ -48,22 +48,12 @@ export async function upsertReading(db: Db, deviceId: string, time: number, valu
     .execute();
 }
 
-/** Deletes readings older than `before`, at most `limit` at a time so no long lock is held. */
-export async function deleteReadingsBefore(db: Db, before: number, limit: number): Promise<number> {
+/** Removes one device's readings before a moment: a range of the (device_id, time) key. */
+export async function deleteDeviceReadingsBefore(db: Db, deviceId: string, before: number): Promise<number> {
   const result = await db
     .deleteFrom('readings')
-    .where((eb) =>
-      eb(
-        eb.refTuple('device_id', 'time'),
-        'in',
-        eb
-          .selectFrom('readings')
-          .select(['device_id', 'time'])
-          .where('time', '<', before)
-          .limit(limit)
-          .$asTuple('device_id', 'time'),
-      ),
-    )
+    .where('device_id', '=', deviceId)
+    .where('time', '<', before)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
