@@ -31,6 +31,9 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
+    // The offline shell is tested on its own (offline.spec.ts); elsewhere it would answer
+    // requests that the tests route themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

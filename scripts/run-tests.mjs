@@ -16,58 +16,37 @@ const testSettings = JSON.parse(readFileSync(join(root, 'e2e', 'support', 'test-
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
+/** A vitest run of a workspace that leaves its JSON report for the summary. */
+function vitestStep(name, workspace, extra = {}) {
+  const file = join(results, `${name}.json`);
+  return {
+    name,
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      workspace,
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    report: { kind: 'vitest', file },
+    ...extra,
+  };
+}
+
 const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
-  {
-    name: 'service',
-    cmd: [
-      'npm',
-      'run',
-      'test',
-      '-w',
-      'service',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(results, 'service.json')}`,
-    ],
-    // The first run is always on SQLite; the next one repeats the suite on PostgreSQL when one is given.
-    env: { TEST_DATABASE_URL: '' },
-    report: { kind: 'vitest', file: join(results, 'service.json') },
-  },
-  {
-    name: 'service-postgres',
-    cmd: [
-      'npm',
-      'run',
-      'test',
-      '-w',
-      'service',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(results, 'service-postgres.json')}`,
-    ],
+  // The first run is always on SQLite; the next one repeats the suite on PostgreSQL when one is given.
+  vitestStep('service', 'service', { env: { TEST_DATABASE_URL: '' } }),
+  vitestStep('service-postgres', 'service', {
     env: { TEST_DATABASE_URL: process.env.TEST_POSTGRES_URL ?? '' },
     skip: !process.env.TEST_POSTGRES_URL && 'TEST_POSTGRES_URL is not set (no PostgreSQL server to test on)',
-    report: { kind: 'vitest', file: join(results, 'service-postgres.json') },
-  },
-  {
-    name: 'app',
-    cmd: [
-      'npm',
-      'run',
-      'test',
-      '-w',
-      'app',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(results, 'app.json')}`,
-    ],
-    report: { kind: 'vitest', file: join(results, 'app.json') },
-  },
+  }),
+  vitestStep('app', 'app'),
   {
     name: 'build',
     cmd: ['npm', 'run', 'build', '-w', 'app'],

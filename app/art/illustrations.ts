@@ -55,7 +55,8 @@ function noResult(): Picture {
 }
 
 function device(): Picture {
-  const body = `<circle cx="60" cy="62" r="56" fill="${tint(teal, 0.1)}"/>` + deviceDrawing();
+  // Centred with a margin all round, so the round ground is never cut off at the picture's edge.
+  const body = `<circle cx="60" cy="60" r="54" fill="${tint(teal, 0.1)}"/>` + deviceDrawing();
   return { file: 'images/shebei.png', width: 240, height: 240, svg: svgDoc(240, 240, body, '0 0 120 120') };
 }
 

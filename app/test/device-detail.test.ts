@@ -127,6 +127,26 @@ describe('device detail', () => {
     expect(detail.series.value).toEqual({ categories: ['A1'], values: [1] });
   });
 
+  it('tells an empty range apart, so the card keeps its calendar, until a range with history comes', async () => {
+    service.getDevHistory
+      .mockImplementationOnce(() => ok({ history: [] }))
+      .mockImplementationOnce(() => Promise.reject(new Error('x')))
+      .mockImplementationOnce(() => ok(historyOf('A')));
+    const detail = useDeviceDetail();
+    expect(detail.historyEmpty.value).toBe(false);
+    detail.open('7');
+    await flushPromises();
+    expect(detail.sensorKeys.value).toEqual([]);
+    expect(detail.historyEmpty.value).toBe(true);
+    detail.chooseRange('2024-05-03', '2024-05-05');
+    await flushPromises();
+    expect(detail.historyEmpty.value).toBe(true);
+    detail.chooseRange('2024-05-03', '2024-05-06');
+    await flushPromises();
+    expect(detail.historyEmpty.value).toBe(false);
+    expect(detail.currentQuxian.value).toBe('env_temp');
+  });
+
   it.each([
     ['2024-04-28', '2024-05-02', '不能跨月选择时间'],
     ['2024-05-03', '2024-05-10', '请选择7天内的数据'],
@@ -173,5 +193,43 @@ describe('device detail', () => {
     expect(outside.peng_info.value).toBeNull();
     expect(outside.sensorKeys.value).toEqual([]);
     expect(outside.series.value).toEqual({ categories: [], values: [] });
+  });
+
+  it('lets the chart load only once the readings answer is in, even when the history came first', async () => {
+    service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
+    let answerInfo: () => void = () => undefined;
+    service.getDeviceinfo.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerInfo = () => resolve({ code: 200, msg: '', result: { peng_info: [], test: [] } });
+        }),
+    );
+    const detail = useDeviceDetail();
+    detail.open('7');
+    await flushPromises();
+    expect(detail.sensorKeys.value).toHaveLength(2);
+    expect(detail.readingsSettled.value).toBe(false);
+    answerInfo();
+    await flushPromises();
+    expect(detail.readingsSettled.value).toBe(true);
+  });
+
+  it.each([
+    [
+      'the readings request fails',
+      () => service.getDeviceinfo.mockImplementationOnce(() => Promise.reject(new Error('x'))),
+    ],
+    ['the farmer has no devices', () => service.getDevicelist.mockImplementationOnce(() => ok([]))],
+    [
+      'the device list fails',
+      () => service.getDevicelist.mockImplementationOnce(() => Promise.reject(new Error('x'))),
+    ],
+  ])('still lets the chart load when %s', async (_case, arrange) => {
+    service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
+    arrange();
+    const detail = useDeviceDetail();
+    detail.open('7');
+    await flushPromises();
+    expect(detail.readingsSettled.value).toBe(true);
   });
 });

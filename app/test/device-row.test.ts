@@ -9,7 +9,7 @@ import {
   onlineText,
 } from '@/components/deviceItem/device-row';
 import { tabFromOpener } from '@/pages/device_list/device-tabs';
-import { chartSizeFor, effectiveSize } from '@/pages/echart_show/landscape';
+import { chartSizeFor, effectiveSize, layoutFor } from '@/pages/echart_show/landscape';
 import { readingIcon, readingTitle, verdictTag } from '@/pages/device_detail/readings';
 
 describe('device row', () => {
@@ -61,6 +61,8 @@ describe('device list tab from the opener', () => {
     ['0', 0],
     [' 2', 2],
     ['5', null],
+    ['1.5', null],
+    ['-1', null],
     ['', null],
     ['x', null],
     [undefined, null],
@@ -78,6 +80,22 @@ describe('full-screen chart size', () => {
     [{ width: 500, height: 500 }, false, null],
   ])('a window of %j, turned by CSS: %s, draws the chart at %j', (window, turned, size) => {
     expect(chartSizeFor(effectiveSize(window, turned))).toEqual(size);
+  });
+
+  const portrait = { width: 375, height: 812 };
+  const landscape = { width: 812, height: 375 };
+  it.each([
+    ['portrait, lock refused', portrait, true, { turned: true, chart: { width: 802, height: 275 } }],
+    [
+      'already sideways, lock refused',
+      landscape,
+      true,
+      { turned: false, chart: { width: 802, height: 275 } },
+    ],
+    ['portrait, lock taken, not yet turned', portrait, false, { turned: false, chart: null }],
+    ['turned by the lock', landscape, false, { turned: false, chart: { width: 802, height: 275 } }],
+  ])('%s: the content is turned by CSS only while the window is portrait', (_, window, refused, layout) => {
+    expect(layoutFor(window, refused)).toEqual(layout);
   });
 });
 

@@ -59,13 +59,28 @@ describe('history chart settings', () => {
     expect(option.xAxis.data).toEqual(series.categories);
     expect(option.series[0].data).toEqual(series.values);
     expect(option.series[0].sampling).toBe('lttb');
-    expect(option.dataZoom).toEqual([
+    expect(option.dataZoom).toMatchObject([
       { type: 'inside', start: 90, end: 100 },
       { type: 'slider', start: 90, end: 100 },
     ]);
     // Labels near the end narrow the plot rather than run to the chart's edge.
     expect(option.grid).toEqual({ top: 10, outerBounds: { left: 6, top: 0, right: 10, bottom: 0 } });
     expect(option.tooltip).toEqual({ trigger: 'axis' });
+  });
+
+  it("draws every coloured part of the zoom slider in the accent, not in the library's blue", () => {
+    const [, slider] = (buildChartOption(series, { top: 10 }) as { dataZoom: object[] }).dataZoom;
+    const colours: string[] = [];
+    const collect = (value: unknown, key = ''): void => {
+      if (typeof value === 'string' && /color$/i.test(key)) colours.push(value);
+      else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collect(v, k);
+    };
+    collect(slider);
+    // The handles, filler, outline, both data shadows and the brush: each needs its own colour.
+    expect(colours.length).toBeGreaterThanOrEqual(8);
+    for (const colour of colours) {
+      expect(colour).toMatch(/^(#1AB7B8|RGBA\(26, 183, 184, 0?\.\d+\)|#FFFFFF|#9393AA)$/);
+    }
   });
 
   it('takes the margins of the full-screen chart', () => {

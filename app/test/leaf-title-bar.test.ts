@@ -10,7 +10,8 @@ describe('title bars that fade in with the scroll', () => {
     [99.5, 'rgba(255, 255, 255,1)', '请选择要识别的作物', '#343434'],
     [640, 'rgba(255, 255, 255,1)', '请选择要识别的作物', '#343434'],
   ])('the leaf tab at offset %d: %s, %s in %s', (offset, background, title, colour) => {
-    expect(leafTitleBar(offset)).toEqual({ background, title, colour });
+    expect(barBackground(offset)).toBe(background);
+    expect(leafTitleBar(offset)).toEqual({ title, colour });
   });
 
   it('stays transparent when the page is pulled past its top', () => {

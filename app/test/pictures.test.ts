@@ -78,3 +78,16 @@ describe('pictures the app names', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('the device picture', () => {
+  it('keeps its round ground clear of the picture edges, so no side of it is cut off', () => {
+    const picture = stillPictures().find((p) => p.file === 'images/shebei.png')!;
+    const [, , width, height] = /viewBox="([\d. ]+)"/.exec(picture.svg)![1].split(' ').map(Number);
+    const ground = /<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/.exec(picture.svg)!.slice(1).map(Number);
+    const [cx, cy, r] = ground;
+    const margins = [cx - r, cy - r, width - (cx + r), height - (cy + r)];
+    expect(Math.min(...margins)).toBeGreaterThanOrEqual(4);
+    // Centred: the same room above and below.
+    expect(margins[1]).toBe(margins[3]);
+  });
+});

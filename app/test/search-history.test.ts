@@ -19,6 +19,10 @@ describe('device search history', () => {
     expect(addSearchKey(before, key)).toBeNull();
   });
 
+  it.each(['', ' ', '   ', '\t'])('never keeps the blank key %j', (key) => {
+    expect(addSearchKey(['1001'], key)).toBeNull();
+  });
+
   it('tells keys apart by exact text', () => {
     expect(addSearchKey(['abc'], 'ABC')).toEqual(['ABC', 'abc']);
   });
@@ -31,6 +35,7 @@ describe('device search history', () => {
       ['1001', 7, null, '1002'],
       ['1001', '1002'],
     ],
+    [['  ', '1001', ''], ['1001']],
   ])('reads stored %j as %j', (stored, history) => {
     expect(readSearchHistory(stored)).toEqual(history);
   });

@@ -61,6 +61,12 @@ function firstScreenFiles(withHome = true): Set<string> {
 }
 
 describe('production build', () => {
+  it('names the home screen and its style in the page, so they load beside the entry', () => {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${manifest[HOME_PAGE].file}">`);
+    for (const css of manifest[HOME_PAGE].css ?? []) expect(html).toContain(`href="/${css}"`);
+  });
+
   it('keeps what the first screen loads under 200 KB gzipped', () => {
     const files = firstScreenFiles();
     expect(files.has(manifest[HOME_PAGE].file)).toBe(true);
@@ -85,7 +91,8 @@ describe('production build', () => {
     const files = new Set<string>();
     for (const [key, chunk] of pages) {
       expect(chunk.isDynamicEntry, key).toBe(true);
-      expect(first.has(chunk.file), key).toBe(false);
+      // The page preloads the home screen beside the entry; it stays a chunk of its own all the same.
+      if (key !== HOME_PAGE) expect(first.has(chunk.file), key).toBe(false);
       files.add(chunk.file);
     }
     expect(files.size).toBe(pages.length);

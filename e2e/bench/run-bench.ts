@@ -14,7 +14,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../support/chromium.js';
-import { median, serve } from './bench-support.js';
+import { median, printTable, serve } from './bench-support.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -104,17 +104,7 @@ async function main(): Promise<void> {
       `History chart: getHistory answer → chart 'finished' (historyChart mounted alone on a bench page), ` +
         `Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, device scale 2, ${RUNS} runs after one warm-up.`,
     );
-    const head = ['chart', 'points', 'median ms', 'min ms', 'max ms'];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) =>
-      '| ' +
-      cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') +
-      ' |';
-    console.log(line(head));
-    console.log(
-      '|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|',
-    );
-    for (const r of rows) console.log(line(r));
+    printTable(['chart', 'points', 'median ms', 'min ms', 'max ms'], rows);
   } finally {
     await browser.close();
     server.close();

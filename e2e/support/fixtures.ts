@@ -50,3 +50,19 @@ export async function signIn(page: Page, service: RunningService): Promise<void>
 }
 
 export { expect };
+
+/**
+ * Calls an operation of the admin tree with the page's session, as the app does, and gives its
+ * result; a refusal fails the test with the service's answer.
+ */
+export async function callService<T>(
+  page: Page,
+  baseURL: string,
+  path: string,
+  form: Record<string, string | number> = {},
+): Promise<T> {
+  const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
+  const body = await answer.json();
+  if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
+  return body.result as T;
+}

@@ -87,14 +87,14 @@ test.describe('user centre and profile', () => {
     await page.locator('.ucenter-edit__picture').tap();
     await (await chooser).setFiles(join(fixtures, 'avatar.png'));
 
-    const picture = page.locator('.ucenter-edit__picture img.profile-picture__img');
+    const picture = page.locator('.ucenter-edit__picture img.user-avatar__img');
     await expect(picture).toHaveAttribute('src', /\/uploads\//);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const stored = await serviceProfile(page, service.baseURL);
     expect(await picture.getAttribute('src')).toBe(stored.avatar_img);
 
     await page.goBack();
-    await expect(page.locator('.profile__picture img.profile-picture__img')).toHaveAttribute(
+    await expect(page.locator('.profile__picture img.user-avatar__img')).toHaveAttribute(
       'src',
       stored.avatar_img,
     );
@@ -115,7 +115,7 @@ test.describe('user centre and profile', () => {
     await (await chooser).setFiles(join(fixtures, 'avatar.png'));
     await expect(page.getByText('资料暂时无法修改')).toBeVisible();
 
-    const shown = page.locator('.ucenter-edit__picture img.profile-picture__img');
+    const shown = page.locator('.ucenter-edit__picture img.user-avatar__img');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'));
     expect(stored?.avatar_img ?? '').toBe(before.avatar_img ?? '');
     if (before.avatar_img) await expect(shown).toHaveAttribute('src', before.avatar_img);

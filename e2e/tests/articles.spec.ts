@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { callService, expect, test } from '../support/fixtures.js';
 import { repoRoot } from '../support/service.js';
 
 const fixtures = join(repoRoot, 'e2e', 'fixtures');
@@ -14,17 +14,7 @@ interface StoredArticle {
   area_list: { p_id: number; c_id: number; a_id: number }[];
 }
 
-async function call<T>(
-  page: Page,
-  baseURL: string,
-  path: string,
-  form: Record<string, string | number> = {},
-) {
-  const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
-  const body = await answer.json();
-  if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
-  return body.result as T;
-}
+const call = callService;
 
 const articlesOfAllTypes = async (page: Page, baseURL: string) =>
   (await call<{ list: StoredArticle[] }>(page, baseURL, 'Message/getMsglist', { page: 1, type: 0 })).list;

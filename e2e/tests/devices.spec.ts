@@ -87,7 +87,7 @@ test.describe('device list', () => {
     await expect(rows(page).first()).toContainText('在线状态：离线');
     expect(requests.map((r) => [r.get('page'), r.get('type')])).toEqual([['1', '4']]);
 
-    await swipe(page, 'device_list', page.locator('.device-list__pager'), 250);
+    await swipe(page, 'device_list', page.locator('[data-screen="device_list"] .tab-pager__pager'), 250);
     await expect(chip(page, '在线')).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).first()).toContainText('在线状态：在线');
 

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { callService, expect, test } from '../support/fixtures.js';
 
 interface FarmerEntry {
   user_id: number;
@@ -27,12 +27,7 @@ function recordRequests(page: Page, path: string): Record<string, string>[] {
   return seen;
 }
 
-async function call<T>(page: Page, baseURL: string, path: string, form: Record<string, string | number>) {
-  const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
-  const body = await answer.json();
-  if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
-  return body.result as T;
-}
+const call = callService;
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { callService, expect, test } from '../support/fixtures.js';
 import { DEVICE_MAP_TOKEN } from '../support/service.js';
 import { nextFrame } from '../support/gestures.js';
 import { groupDevices, type DevicePoint, type MapRegion } from '../../app/src/pages/map/device-grouping.js';
@@ -16,17 +16,7 @@ interface Details {
   device_list: Record<string, unknown> | [];
 }
 
-async function call<T>(
-  page: Page,
-  baseURL: string,
-  path: string,
-  form: Record<string, string | number> = {},
-) {
-  const answer = await page.context().request.post(`${baseURL}/Api/admin/${path}`, { form });
-  const body = await answer.json();
-  if (body.code !== 200) throw new Error(`${path} refused: ${JSON.stringify(body)}`);
-  return body.result as T;
-}
+const call = callService;
 
 /** The form fields of every request the page sends to `path`. */
 function recordRequests(page: Page, path: string): URLSearchParams[] {

@@ -1,7 +1,8 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { BackgroundTasks } from './background-tasks.js';
@@ -10,6 +11,7 @@ import type { Database } from './db/database.js';
 import { loggerOptions } from './logger.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
+import { logRequests } from './plugins/request-log.js';
 import type { FileStorage } from './adapters/file-storage.js';
 import { openFileStorage } from './adapters/open-file-storage.js';
 import { limitLoad, timeoutOptions } from './plugins/load-limits.js';
@@ -45,6 +47,7 @@ export interface BuildOptions {
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
+const COMPRESS_THRESHOLD = 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 /** A hop count becomes "trust the nearest n proxies"; the address a client writes itself is never believed. */
@@ -65,6 +68,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     logger: logger(options.logger),
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
+    // logRequests writes one line for the requests worth a look.
+    logController: new LogController({ disableRequestLogging: true }),
     ...timeoutOptions(config),
   });
 
@@ -84,6 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   });
 
   handleErrors(app);
+  logRequests(app);
   await limitLoad(app, config);
   handleNotFound(app, config);
   guardOrigin(app, config);
@@ -98,7 +104,12 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   await serveUploads(app, app.files);
   serveDownloads(app, config);
-  await app.register(routes);
+  // Operation answers only: lists and histories shrink several times over a slow mobile link, small
+  // envelopes are not worth it, and the app's files are compressed once at build time.
+  await app.register(async (operations) => {
+    await operations.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+    await operations.register(routes);
+  });
   await serveApp(app, config);
 
   await publishConfiguredRelease(app.db, config, app.now());

@@ -42,6 +42,8 @@ export interface Config {
   /** postgres://… to run on PostgreSQL; empty for the embedded SQLite file. */
   databaseUrl: string;
   databasePoolMax: number;
+  /** How often a node that does not run the simulator tries to take it over (PostgreSQL). */
+  leaderRetryMs: number;
   /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
   fileStorage: 'folder' | 'database';
   /** Days of readings kept; 0 keeps every reading. */
@@ -203,6 +205,14 @@ function fileStorage(env: Env): Config['fileStorage'] {
   return value;
 }
 
+// Each one-node job (simulator, reading retention) holds a connection for its lock, and the
+// requests and the jobs' own work need at least one more: fewer than three and a node hangs.
+function databasePoolMax(env: Env): number {
+  const value = positiveInt(env, 'DATABASE_POOL_MAX', 10);
+  if (value < 3) throw new Error('Setting DATABASE_POOL_MAX must be at least 3');
+  return value;
+}
+
 function databaseUrl(env: Env): string {
   const value = text(env, 'DATABASE_URL');
   if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
@@ -260,7 +270,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     staticDir: staticDir(env),
     databaseUrl: databaseUrl(env),
-    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    databasePoolMax: databasePoolMax(env),
+    leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
     readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
   };

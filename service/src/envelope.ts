@@ -11,6 +11,11 @@ export function ok<T = Record<string, never>>(result: T = {} as T, msg = '操作
   return { code: 200, msg, result };
 }
 
+/** The same envelope as `ok`, around a result that is JSON text already. */
+export function okJson(resultJson: string, msg = '操作成功'): string {
+  return `{"code":200,"msg":${JSON.stringify(msg)},"result":${resultJson}}`;
+}
+
 /**
  * A refusal the user should read: the error handler answers it as an envelope
  * with this code and msg. HTTP status stays 200 unless a caller needs the

@@ -48,17 +48,24 @@ const simulation = config.simulator
         app.log.info('this node runs the device simulator');
         return startSimulator(app, config);
       },
-      { onError: (error) => app.log.warn({ err: String(error) }, 'simulator lock lost') },
+      {
+        retryMs: config.leaderRetryMs,
+        onError: (error) => app.log.warn({ err: String(error) }, 'simulator lock lost'),
+      },
     )
   : undefined;
 
 // Old readings go on one node only, when a number of days to keep is set.
 const retention =
   config.readingsKeepDays > 0
-    ? leadOnlyOne(db, 'reading-retention', () =>
-        startReadingRetention(db, config.readingsKeepDays, app.now, (error) =>
-          app.log.error({ err: String(error) }, 'pruning old readings failed'),
-        ),
+    ? leadOnlyOne(
+        db,
+        'reading-retention',
+        () =>
+          startReadingRetention(db, config.readingsKeepDays, app.now, (error) =>
+            app.log.error({ err: String(error) }, 'pruning old readings failed'),
+          ),
+        { retryMs: config.leaderRetryMs },
       )
     : undefined;
 

@@ -31,7 +31,8 @@ export function startSimulator(
       .orderBy('id')
       .execute();
     const offset = zoneOffsetSeconds(now, config.tzName);
-    for (const device of fielded.filter((d) => reportsInDemo(d.id))) {
+    const reporting = fielded.filter((d) => reportsInDemo(d.id));
+    for (const device of reporting) {
       if (stopped) return;
       const payload: Record<string, string> = { did: device.id };
       for (const [k, v] of Object.entries(readingAt(profileFor(device.id), now, offset)))
@@ -50,6 +51,7 @@ export function startSimulator(
       const body = response.json() as { code: number; msg: string };
       if (body.code !== 200) app.log.warn({ device: device.id, msg: body.msg }, 'simulated report refused');
     }
+    app.log.debug({ devices: reporting.length }, 'simulated reports sent');
   }
 
   const run = () => {

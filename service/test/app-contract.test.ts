@@ -5,19 +5,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as read from '../../app/src/service/answers';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let cookie: string;
 
 type Fields = Record<string, string | number>;
 
-async function result(url: string, payload: Fields = {}): Promise<unknown> {
-  const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
-  const body = response.json<{ code: number; msg: string; result: unknown }>();
-  expect(body.code, `${url}: ${body.msg}`).toBe(200);
-  return body.result;
-}
+const { ok } = formPoster(() => ({ app: t.app, cookie }));
+const result = (url: string, payload: Fields = {}): Promise<unknown> => ok(url, payload);
 
 /** The first entry of a list answer, or of its `list`. */
 async function first(url: string, payload: Fields = {}): Promise<Record<string, string | number>> {

@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConfiguredDatabase } from '../src/db/connection.js';
 import { saveArticle } from '../src/services/articles.js';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let cookie: string;
 let cropId: number;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-type Envelope = { code: number; msg: string; result: any };
-
-async function post(
-  url: string,
-  payload: Record<string, string | number | undefined> = {},
-): Promise<Envelope> {
-  const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
-  expect(response.statusCode).toBe(200);
-  return response.json() as Envelope;
-}
-
-async function ok(url: string, payload: Record<string, string | number> = {}) {
-  const body = await post(url, payload);
-  expect(body, body.msg).toMatchObject({ code: 200 });
-  return body.result;
-}
+const { post, ok } = formPoster(() => ({ app: t.app, cookie }));
 
 async function articleCount() {
   const row = await t.db

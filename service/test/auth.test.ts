@@ -232,6 +232,18 @@ describe('login refusals and lock-out', () => {
     clock += 15 * 60 + 1;
   });
 
+  it('never locks an account for right passwords sent side by side: those past the bound are asked to retry', async () => {
+    clock += 16 * 60;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, async () => (await login('admin', TEST_PASSWORD, '10.0.0.3')).json()),
+    );
+    expect(answers.some((a) => a.code === 200)).toBe(true);
+    for (const answer of answers.filter((a) => a.code !== 200)) {
+      expect(answer).toMatchObject({ code: 429, msg: '登录请求过多，请稍后再试' });
+    }
+    expect((await login('admin', TEST_PASSWORD, '10.0.0.3')).json().code).toBe(200);
+  });
+
   it('forgets failures older than 15 minutes', async () => {
     for (let i = 0; i < 4; i += 1) await login('admin', 'wrong');
     clock += 15 * 60 + 1;

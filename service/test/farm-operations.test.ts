@@ -1,29 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveDeviceKey, deviceKeySecret } from '../src/services/device-keys.js';
 import { formatLocalMinute } from '../src/services/local-time.js';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, formPoster, signIn, type Envelope, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let cookie: string;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-type Envelope = { code: number; msg: string; result: any };
-
-async function post(
-  url: string,
-  payload: Record<string, string | number> = {},
-  headers: Record<string, string> = {},
-): Promise<Envelope> {
-  const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
-  expect(response.statusCode).toBe(200);
-  return response.json() as Envelope;
-}
-
-async function ok(url: string, payload: Record<string, string | number> = {}) {
-  const body = await post(url, payload);
-  expect(body, body.msg).toMatchObject({ code: 200 });
-  return body.result;
-}
+const { post, ok } = formPoster(() => ({ app: t.app, cookie }));
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -61,6 +44,19 @@ describe('demo data', () => {
     expect(figures.dev_line).toBeGreaterThan(0);
     expect(figures.msg_gl).toBeGreaterThan(0);
     expect(figures.msg_pt).toBeGreaterThan(0);
+    const articlesOfType = async (type: number) =>
+      (await t.db.selectFrom('articles').select('id').where('type', '=', type).execute()).length;
+    const assigned = await t.db
+      .selectFrom('devices')
+      .select('id')
+      .where('farmer_id', 'is not', null)
+      .execute();
+    expect(figures).toMatchObject({
+      user_num: await count('farmers'),
+      dev_fp: assigned.length,
+      msg_gl: await articlesOfType(2),
+      msg_pt: await articlesOfType(3),
+    });
     expect(await ok('/Api/admin/Statistics/getPengnum')).toEqual({ peng_num: 120 });
 
     const batteries = await t.db.selectFrom('devices').select('res_volt').execute();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SENSOR_KEYS } from '../src/catalog/sensors.js';
+import { SENSOR_KEYS, formatSensorValue } from '../src/catalog/sensors.js';
 import { Refusal } from '../src/envelope.js';
 import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { parseAccepts } from '../src/services/articles.js';
-import { buildHistory, historyWindow } from '../src/services/device-history.js';
+import { historyJson, historyWindow } from '../src/services/device-history.js';
 import { describeReadings } from '../src/services/readings.js';
-import { formatShortLabel, parseLocalTime } from '../src/services/local-time.js';
+import { formatShortLabel, parseLocalTime, shortLabelsBetween } from '../src/services/local-time.js';
 import { deviceMapTokenMatches } from '../src/services/map-data.js';
 import { isOnline } from '../src/services/online.js';
 import { escapeLike } from '../src/repositories/paging.js';
@@ -123,11 +123,57 @@ describe('history window', () => {
         soil_ec: 1.6,
       },
     ];
-    const history = buildHistory(rows, TZ);
+    const history = JSON.parse(
+      historyJson(
+        rows.map(
+          (row) => [row.time, ...SENSOR_KEYS.map((key) => row[key])] as [number, ...(number | null)[]],
+        ),
+        TZ,
+      ),
+    ) as Record<string, { t: string; v: number }[]>;
     expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp', 'soil_ec']);
     expect(history.soil_ph).toEqual([{ t: '01-01 08:11', v: 6.2 }]);
     expect(history.env_temp?.map((p) => p.v)).toEqual([20, 21]);
     expect(Object.keys(history).every((k) => (SENSOR_KEYS as readonly string[]).includes(k))).toBe(true);
+  });
+});
+
+describe('the history written as JSON text', () => {
+  it('is byte for byte what serialising the points as objects gives', () => {
+    const values = [null, 6.25, -0.04, 0, 1234.5678, 1e21, Infinity, 7.05, 99.995];
+    const start = parseLocalTime('2024-05-01 00:00:00', TZ)!;
+    const rows = Array.from(
+      { length: 60 },
+      (_, i) =>
+        [start + i * 600, ...SENSOR_KEYS.map((_key, k) => values[(i * 3 + k * 5) % values.length])] as [
+          number,
+          ...(number | null)[],
+        ],
+    );
+    const expected: Record<string, { t: string; v: number | null }[]> = {};
+    SENSOR_KEYS.forEach((key, k) => {
+      const points = rows
+        .filter((row) => row[k + 1] !== null)
+        .map((row) => ({ t: formatShortLabel(row[0], TZ), v: Number(formatSensorValue(key, row[k + 1]!)) }));
+      if (points.length > 0) expected[key] = points;
+    });
+    expect(historyJson(rows, TZ)).toBe(JSON.stringify(expected));
+    expect(historyJson([], TZ)).toBe('{}');
+  });
+});
+
+describe('chart labels of a whole answer', () => {
+  it.each([
+    ['Asia/Shanghai', '2024-05-01 00:00:00'],
+    // Across the spring and the autumn change, where the offset differs between the ends.
+    ['Europe/Berlin', '2024-03-28 00:00:00'],
+    ['Europe/Berlin', '2024-10-25 00:00:00'],
+    ['America/St_Johns', '2024-11-01 00:00:00'],
+  ])('match the label of each moment in %s from %s', (zone, from) => {
+    const start = parseLocalTime(from, zone)!;
+    const times = Array.from({ length: 7 * 144 + 1 }, (_, i) => start + i * 600 + (i % 7));
+    const labels = shortLabelsBetween(times, times[0], times[times.length - 1], zone);
+    expect(labels).toEqual(times.map((t) => formatShortLabel(t, zone)));
   });
 });
 

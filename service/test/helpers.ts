@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config, Env } from '../src/config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js';
@@ -97,4 +97,34 @@ export async function signIn(
   const cookie = response.cookies.find((c) => c.name === 'verdigo_sid');
   if (cookie === undefined) throw new Error('Sign-in set no session cookie');
   return `${cookie.name}=${cookie.value}`;
+}
+
+/** A service answer, checked field by field by the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+export type Envelope = { code: number; msg: string; result: any };
+
+/** Form fields; an undefined one is left out, as a missing field. */
+export type FormFields = Record<string, string | number | undefined>;
+
+/**
+ * Form posts as the signed-in app sends them. `session` is read at each call, so the helpers
+ * can be made before `beforeAll` has built the app and signed in.
+ */
+export function formPoster(session: () => { app: FastifyInstance; cookie: string }) {
+  /** Any answer; the service answers every request with status 200 and the envelope. */
+  async function post(url: string, payload: FormFields = {}, headers: Record<string, string> = {}) {
+    const { app, cookie } = session();
+    const response = await app.inject({ method: 'POST', url, payload, headers: { cookie, ...headers } });
+    expect(response.statusCode).toBe(200);
+    return response.json() as Envelope;
+  }
+
+  /** The result of an answer that must succeed. */
+  async function ok(url: string, payload: FormFields = {}) {
+    const body = await post(url, payload);
+    expect(body, `${url}: ${body.msg}`).toMatchObject({ code: 200 });
+    return body.result;
+  }
+
+  return { post, ok };
 }

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { outboxFile } from '../src/adapters/sms-sender.js';
 import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
@@ -33,11 +33,14 @@ describe('password reset by SMS code', () => {
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   beforeAll(async () => {
+    // Every request's line, so that none of them may carry the code or the password.
+    vi.stubEnv('LOG_LEVEL', 'debug');
     t = await buildTestApp({
       seed: 'accounts',
       now: () => clock,
       logger: { write: (line: string) => void logLines.push(line) },
     });
+    vi.unstubAllEnvs();
   });
   beforeEach(() => {
     clock += 86400; // each case starts with a fresh daily allowance

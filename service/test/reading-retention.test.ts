@@ -23,8 +23,9 @@ describe('reading retention', () => {
     expect(await count()).toBe(all);
     const cut = now - 7 * 86400;
     const old = await count(cut);
-    expect(old).toBeGreaterThan(10_000); // more than one batch
-    expect(await pruneReadings(t.db, 7, now)).toBe(old);
+    expect(old).toBeGreaterThan(10_000);
+    // Pages of 64 devices: the 300 demo devices take several, the last one short.
+    expect(await pruneReadings(t.db, 7, now, 64)).toBe(old);
     expect(await count(cut)).toBe(0);
     expect(await count()).toBe(all - old);
   });

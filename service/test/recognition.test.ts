@@ -8,21 +8,14 @@ import {
   leafPicture,
   plainPicture,
 } from './fixtures/leaf-pictures.js';
-import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { buildTestApp, formPoster, signIn, type Envelope, type TestApp } from './helpers.js';
 import { multipartBody } from './multipart.js';
 
 let t: TestApp;
 let cookie: string;
 let tomato: number;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-type Envelope = { code: number; msg: string; result: any };
-
-async function post(url: string, payload: Record<string, string | number>): Promise<Envelope> {
-  const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
-  expect(response.statusCode).toBe(200);
-  return response.json() as Envelope;
-}
+const { post } = formPoster(() => ({ app: t.app, cookie }));
 
 async function upload(bytes: Buffer): Promise<string> {
   const { payload, headers } = multipartBody({ fileName: 'leaf.png', contentType: 'image/png', bytes });

@@ -71,6 +71,7 @@ describe('settings', () => {
       smsSender: 'outbox',
       trustProxy: false,
       allowedOrigins: [],
+      leaderRetryMs: 10_000,
     });
     expect(config.release.isRenew).toBe(2);
   });
@@ -84,6 +85,8 @@ describe('settings', () => {
     [{ TZ_NAME: 'Mars/Olympus' }, /TZ_NAME/],
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
     [{ MAX_CONNECTIONS: '100000000' }, /MAX_CONNECTIONS/],
+    [{ LEADER_RETRY_MS: '0' }, /LEADER_RETRY_MS/],
+    [{ DATABASE_POOL_MAX: '2' }, /DATABASE_POOL_MAX/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -39,6 +39,7 @@ export {
   getSystemInfo,
   appVersion,
   onNetworkStatusChange,
+  onWindowResize,
   openUrl,
   lockOrientation,
   rpxToPx,

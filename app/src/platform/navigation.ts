@@ -4,6 +4,7 @@ import { currentHashAddress, recordPush, recordReplace, startHistory } from './b
 import type { EventChannel, EventListener } from './event-channel';
 import type { EventMap, EventsOf } from './event-maps';
 import { createNavigationGate, type GatePass } from './navigation-gate';
+import { withSlowLoadIndicator } from './slow-load';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
 
@@ -76,7 +77,7 @@ async function build(url: string): Promise<Built> {
   const address = parseAddress(url);
   const def = address && findScreen(address.name);
   if (!address || !def?.load) throw new NavigationError(`没有这个页面: ${String(url)}`);
-  const mod = await def.load();
+  const mod = await withSlowLoadIndicator(def.load());
   return { def, address, component: mod.default };
 }
 

@@ -58,3 +58,33 @@ export function nativeNotice(text: string): void {
     className: 'vd-native-notice',
   });
 }
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/**
+ * A question with two buttons; true when the user confirms. The dialog's code and style load
+ * with its first use, so they stay out of the first screen.
+ */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style'),
+  ]);
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: 'var(--vd-accent-teal)',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

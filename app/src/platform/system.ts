@@ -81,6 +81,16 @@ export function openUrl(url: string): boolean {
   return true;
 }
 
+/** Runs `fn` whenever the window changes its size, as when the phone is turned. */
+export function onWindowResize(fn: () => void): () => void {
+  window.addEventListener('resize', fn);
+  window.addEventListener('orientationchange', fn);
+  return () => {
+    window.removeEventListener('resize', fn);
+    window.removeEventListener('orientationchange', fn);
+  };
+}
+
 type Orientation = 'landscape-primary' | 'portrait-primary';
 
 export async function lockOrientation(orientation: Orientation): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { appEvents, goBack } from '@/platform';
 import { setMsg } from '@/service/operations';
 import {
@@ -11,6 +11,7 @@ import {
   type RegionChoice,
 } from './article-form';
 import './article-events';
+import { useSingleFlight } from './use-single-flight';
 
 export interface UseArticlePublishOptions {
   /** 'modify' tells the list of a changed article, 'create' of a new one. */
@@ -23,7 +24,7 @@ export interface UseArticlePublishOptions {
 
 export interface ArticlePublish {
   /** A `setMsg` of this screen is on its way. */
-  sending: Ref<boolean>;
+  sending: Readonly<Ref<boolean>>;
   /** Makes `accepts`, stores the record, closes and tells the list. False when refused or already sending. */
   publish: (form: ArticleForm, regions: readonly RegionChoice[]) => Promise<boolean>;
 }
@@ -34,27 +35,29 @@ export interface ArticlePublish {
  */
 export function useArticlePublish(options: UseArticlePublishOptions): ArticlePublish {
   const now = options.now ?? (() => Date.now());
-  const sending = ref(false);
-
-  async function publish(form: ArticleForm, regions: readonly RegionChoice[]): Promise<boolean> {
-    if (sending.value) return false;
-    sending.value = true;
-    form.accepts = buildAccepts(form.banner_type, regions);
-    try {
+  // Still sending after a success as far as this screen goes: it is closing, and must not store again.
+  const store = useSingleFlight(
+    async (form: ArticleForm, regions: readonly RegionChoice[]): Promise<true> => {
+      form.accepts = buildAccepts(form.banner_type, regions);
       const answer = await setMsg(setMsgFields(form));
       const at = nowSeconds(now());
       const id = answer.result.msg_id;
       goBack(options.closeScreens);
       if (options.mode() === 'modify') appEvents.emit('modifyArticle', modifiedEvent(id, form, at));
       else appEvents.emit('createArticle', createdEvent(id, form, at));
-      // Still sending as far as this screen goes: it is closing, and must not store again.
       return true;
+    },
+    { holdAfterSuccess: true },
+  );
+
+  async function publish(form: ArticleForm, regions: readonly RegionChoice[]): Promise<boolean> {
+    try {
+      return (await store.run(form, regions)) ?? false;
     } catch (failure) {
       console.warn('setMsg failed', failure);
-      sending.value = false;
       return false;
     }
   }
 
-  return { sending, publish };
+  return { sending: store.busy, publish };
 }

@@ -13,15 +13,20 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './database.js';
+import { CachedStatements, rememberConnection } from './statement-cache.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
+import * as deviceListIndex from './migrations/20261224010000_device_list_index.js';
+import * as loginTriesInFlight from './migrations/20261224020000_login_tries_in_flight.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
   '20261222000000_accounts_uploads_versions': accountsUploadsVersions,
   '20261222000100_farms_articles_recognitions': farmsArticlesRecognitions,
   '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
+  '20261224010000_device_list_index': deviceListIndex,
+  '20261224020000_login_tries_in_flight': loginTriesInFlight,
 };
 
 /**
@@ -74,6 +79,11 @@ export interface DatabaseSettings {
 export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConfig): Kysely<Database> {
   if (settings.databaseUrl === '') return openDatabase(settings.dataDir, log);
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // A connection the server ends (a restart, an administrator, a time limit) must not end the node,
+  // which an 'error' event nobody listens to would do. Resting in the pool, the connection is simply
+  // dropped; in use, the query in hand fails, or the next one, and the pool opens another.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
   // replaced on the next query; unhandled, its error would end the whole process.
   pool.on('error', () => undefined);
@@ -87,7 +97,10 @@ export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database>
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+  const connection = new CachedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
+  rememberConnection(db, connection);
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -37,7 +37,7 @@ export interface Leadership {
 /**
  * Runs a job on one node only. The node that holds the lock runs it; the others try again
  * every `retryMs`, and one of them takes over when the holder's database session ends
- * (the node died or stopped). On SQLite, the one node simply runs it.
+ * (the node died or stopped, or missed three checks). On SQLite, the one node simply runs it.
  */
 export function leadOnlyOne(
   db: Kysely<Database>,
@@ -47,6 +47,8 @@ export function leadOnlyOne(
 ): Leadership {
   if (!isPostgres(db)) return { stop: start() };
   const retryMs = options.retryMs ?? 10_000;
+  // Three missed checks; the check comes every retryMs.
+  const idleLimitMs = 3 * retryMs;
   let stopped = false;
   let wake: (() => void) | undefined;
   const pause = () =>
@@ -67,6 +69,11 @@ export function leadOnlyOne(
             locked: boolean;
           }>`select pg_try_advisory_lock(${lockKey(name)}) as locked`.execute(connection);
           if (rows[0]?.locked !== true) return;
+          // A node whose machine froze or vanished sends no goodbye, and its session, lock and all,
+          // would outlive it for hours: the server ends the session once its checks stop coming.
+          await sql`select set_config('idle_session_timeout', ${String(idleLimitMs)}, false)`
+            .execute(connection)
+            .catch(() => undefined); // before PostgreSQL 14 there is no such limit
           const stopJob = start();
           try {
             // A lost session loses the lock too: the check fails, and the job stops here.
@@ -77,6 +84,10 @@ export function leadOnlyOne(
           } finally {
             await stopJob();
             await sql`select pg_advisory_unlock(${lockKey(name)})`.execute(connection).catch(() => undefined);
+            // Back in the pool, the connection may rest as long as it likes.
+            await sql`select set_config('idle_session_timeout', '0', false)`
+              .execute(connection)
+              .catch(() => undefined);
           }
         });
       } catch (error) {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
@@ -46,9 +46,13 @@ export function appContentPolicy(config: Config, styleHashes: string[] = []): Re
   };
 }
 
-/** Security headers on every answer; stored uploads replace the policy with their stricter one. */
+/**
+ * Security headers on every answer; stored uploads replace the policy with their stricter one.
+ * The headers are worked out once here: the Fastify wrapper of helmet rebuilt them, policy text
+ * and all, for every request.
+ */
 export async function sendSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appContentPolicy(config, builtPageStyles(config)),
@@ -59,5 +63,8 @@ export async function sendSecurityHeaders(app: FastifyInstance, config: Config):
     // An app served from another address (ALLOWED_ORIGINS) still shows the stored pictures.
     crossOriginResourcePolicy: false,
     hsts: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 }

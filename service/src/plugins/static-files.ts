@@ -46,12 +46,16 @@ function serveStoredUploads(app: FastifyInstance, files: FileStorage): void {
   });
 }
 
-/** The built app at "/": hashed assets cached for a year, everything else revalidated. */
+/**
+ * The built app at "/": hashed assets cached for a year, everything else revalidated; the build's
+ * brotli and gzip twins are sent as they are to a browser that takes them.
+ */
 export async function serveApp(app: FastifyInstance, config: Config): Promise<void> {
   if (config.staticDir === '' || !existsSync(path.join(config.staticDir, 'index.html'))) return;
   await app.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/',
+    preCompressed: true,
     list: false,
     dotfiles: 'deny',
     cacheControl: false,

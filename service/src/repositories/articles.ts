@@ -101,12 +101,3 @@ export async function updateArticle(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
-
-export async function countArticlesByType(db: Kysely<Database>) {
-  const rows = await db
-    .selectFrom('articles')
-    .select((eb) => ['type', eb.fn.countAll<number>().as('n')])
-    .groupBy('type')
-    .execute();
-  return new Map(rows.map((r) => [r.type, Number(r.n)]));
-}

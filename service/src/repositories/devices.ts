@@ -22,7 +22,8 @@ const deviceColumns = [
   'last_report_time',
 ] as const;
 
-export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
+/** One page of the device list, in id order. */
+export function deviceListQuery(db: Db, filter: DeviceFilter, page: number) {
   let query = db.selectFrom('devices').select(deviceColumns);
   switch (filter.kind) {
     case 'assigned':
@@ -48,7 +49,11 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
     case 'all':
       break;
   }
-  return query.orderBy('id').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
+  return query.orderBy('id').limit(PAGE_SIZE).offset(pageOffset(page));
+}
+
+export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
+  return deviceListQuery(db, filter, page).execute();
 }
 
 export async function findDevice(db: Db, id: string) {

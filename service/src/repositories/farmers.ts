@@ -44,11 +44,3 @@ export async function findFarmerByTilva(db: Kysely<Database>, tilvaNumber: strin
     .where('tilva_number', '=', tilvaNumber)
     .executeTakeFirst();
 }
-
-export async function countFarmers(db: Kysely<Database>) {
-  const row = await db
-    .selectFrom('farmers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

@@ -10,27 +10,44 @@ export async function lockedUntil(db: Kysely<Database>, account: string): Promis
   return row?.locked_until ?? 0;
 }
 
-export async function recordFailure(
+/** Writes a try down as in flight, before its password check; answers its id. */
+export async function recordTry(
   db: Kysely<Database>,
   account: string,
   clientIp: string,
   now: number,
-): Promise<void> {
-  await db.insertInto('login_failures').values({ account, client_ip: clientIp, failed_at: now }).execute();
+): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ account, client_ip: clientIp, failed_at: now, in_flight: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export async function countAccountFailures(
+/** The try's check failed: from now on it counts towards the lock. */
+export async function markTryFailed(db: Kysely<Database>, id: number): Promise<void> {
+  await db.updateTable('login_failures').set({ in_flight: 0 }).where('id', '=', id).execute();
+}
+
+/**
+ * An account's failed tries since `since`, and its tries still in flight since `inFlightSince`
+ * (older ones belong to a check cut short by a stop, and count as failures).
+ */
+export async function countAccountTries(
   db: Kysely<Database>,
   account: string,
   since: number,
-): Promise<number> {
-  const row = await db
+  inFlightSince: number,
+): Promise<{ failed: number; inFlight: number }> {
+  const rows = await db
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(['in_flight', 'failed_at'])
     .where('account', '=', account)
     .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .execute();
+  const inFlight = rows.filter((r) => r.in_flight === 1 && r.failed_at > inFlightSince).length;
+  return { failed: rows.length - inFlight, inFlight };
 }
 
 export async function countAddressFailures(

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
+import { selectRows } from '../db/statement-cache.js';
 
 type Db = Kysely<Database>;
 
@@ -18,15 +19,24 @@ export async function latestReading(db: Db, deviceId: string) {
     .executeTakeFirst();
 }
 
-export async function readingsBetween(db: Db, deviceId: string, start: number, end: number) {
-  return db
+/** Column values of one reading, in the order `time`, then `SENSOR_KEYS`; null where a sensor sent none. */
+export type ReadingArray = [time: number, ...values: (number | null)[]];
+
+/** The readings of a window in time order, as arrays: a week of them is thousands of rows. */
+export async function readingsBetween(
+  db: Db,
+  deviceId: string,
+  start: number,
+  end: number,
+): Promise<ReadingArray[]> {
+  const query = db
     .selectFrom('readings')
     .select(readingColumns)
     .where('device_id', '=', deviceId)
     .where('time', '>=', start)
     .where('time', '<=', end)
-    .orderBy('time')
-    .execute();
+    .orderBy('time');
+  return (await selectRows(db, query)) as ReadingArray[];
 }
 
 /** Stores one reading; a second report within the same second replaces the first. */
@@ -38,22 +48,12 @@ export async function upsertReading(db: Db, deviceId: string, time: number, valu
     .execute();
 }
 
-/** Deletes readings older than `before`, at most `limit` at a time so no long lock is held. */
-export async function deleteReadingsBefore(db: Db, before: number, limit: number): Promise<number> {
+/** Removes one device's readings before a moment: a range of the (device_id, time) key. */
+export async function deleteDeviceReadingsBefore(db: Db, deviceId: string, before: number): Promise<number> {
   const result = await db
     .deleteFrom('readings')
-    .where((eb) =>
-      eb(
-        eb.refTuple('device_id', 'time'),
-        'in',
-        eb
-          .selectFrom('readings')
-          .select(['device_id', 'time'])
-          .where('time', '<', before)
-          .limit(limit)
-          .$asTuple('device_id', 'time'),
-      ),
-    )
+    .where('device_id', '=', deviceId)
+    .where('time', '<', before)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

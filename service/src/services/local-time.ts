@@ -86,6 +86,38 @@ export function formatShortLabel(unixSeconds: number, timeZone: string): string 
   return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad(n));
+
+/**
+ * The short labels of many moments between `first` and `last`. The zone's offset is read once
+ * when it is the same at both ends and in the middle (no daylight-saving change between: none
+ * are less than months apart), so each label is plain arithmetic; otherwise each is asked of Intl.
+ */
+export function shortLabelsBetween(
+  times: ArrayLike<number>,
+  first: number,
+  last: number,
+  timeZone: string,
+): string[] {
+  const labels = new Array<string>(times.length);
+  const offset = offsetSeconds(first, timeZone);
+  if (
+    offset !== offsetSeconds(last, timeZone) ||
+    offset !== offsetSeconds(Math.floor((first + last) / 2), timeZone)
+  ) {
+    for (let i = 0; i < times.length; i++) labels[i] = formatShortLabel(times[i], timeZone);
+    return labels;
+  }
+  const date = new Date(0);
+  for (let i = 0; i < times.length; i++) {
+    date.setTime((times[i] + offset) * 1000);
+    labels[i] =
+      `${TWO_DIGITS[date.getUTCMonth() + 1]}-${TWO_DIGITS[date.getUTCDate()]} ` +
+      `${TWO_DIGITS[date.getUTCHours()]}:${TWO_DIGITS[date.getUTCMinutes()]}`;
+  }
+  return labels;
+}
+
 /** "yyyy-MM-dd" */
 export function formatLocalDate(unixSeconds: number, timeZone: string): string {
   const p = localParts(unixSeconds, timeZone);

@@ -1,19 +1,36 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { deleteReadingsBefore } from '../repositories/readings.js';
+import { deleteDeviceReadingsBefore } from '../repositories/readings.js';
 
 const DAY = 86400;
-const BATCH = 10_000;
+const DEVICE_PAGE = 1000;
 
-/** Removes the readings past the kept number of days, in batches; 0 days keeps everything. */
-export async function pruneReadings(db: Kysely<Database>, keepDays: number, now: number): Promise<number> {
+/**
+ * Removes the readings past the kept number of days, one device at a time; 0 days keeps
+ * everything. Each device's old readings are a range of the readings' key: a search by time
+ * alone has no index to use and would read the whole table again for every batch.
+ */
+export async function pruneReadings(
+  db: Kysely<Database>,
+  keepDays: number,
+  now: number,
+  devicePage = DEVICE_PAGE,
+): Promise<number> {
   if (keepDays <= 0) return 0;
   const before = now - keepDays * DAY;
   let removed = 0;
+  let after = '';
   for (;;) {
-    const batch = await deleteReadingsBefore(db, before, BATCH);
-    removed += batch;
-    if (batch < BATCH) return removed;
+    const devices = await db
+      .selectFrom('devices')
+      .select('id')
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(devicePage)
+      .execute();
+    for (const { id } of devices) removed += await deleteDeviceReadingsBefore(db, id, before);
+    if (devices.length < devicePage) return removed;
+    after = devices[devices.length - 1].id;
   }
 }
 

@@ -43,6 +43,30 @@ export function seriesFor(history: HistoryRecord, key: string): ChartSeries {
 
 const ACCENT = '#1AB7B8';
 const AXIS_LABEL = '#9393AA';
+/** The accent at a strength, for the zoom slider's parts. */
+const accentAt = (alpha: number) => `RGBA(26, 183, 184, ${alpha})`;
+
+/** The zoom slider in the accent: left alone, ECharts would draw it in its own blue. */
+const SLIDER_LOOK = {
+  borderColor: accentAt(0.3),
+  fillerColor: accentAt(0.15),
+  textStyle: { color: AXIS_LABEL },
+  handleStyle: { color: '#FFFFFF', borderColor: ACCENT },
+  moveHandleStyle: { color: accentAt(0.5) },
+  dataBackground: {
+    lineStyle: { color: accentAt(0.4) },
+    areaStyle: { color: accentAt(0.1) },
+  },
+  selectedDataBackground: {
+    lineStyle: { color: ACCENT },
+    areaStyle: { color: accentAt(0.3) },
+  },
+  brushStyle: { color: accentAt(0.15) },
+  emphasis: {
+    handleStyle: { borderColor: ACCENT },
+    moveHandleStyle: { color: ACCENT },
+  },
+};
 /** How far axis labels keep from the chart's edges, in pixels. */
 const LABEL_BOUNDS = { left: 6, top: 0, right: 10, bottom: 0 };
 /** Above this many points the chart is drawn without animation, so a week of minutes stays smooth. */
@@ -73,7 +97,7 @@ export function buildChartOption(series: ChartSeries, margins: ChartMargins): Re
     },
     dataZoom: [
       { type: 'inside', start: 90, end: 100 },
-      { type: 'slider', start: 90, end: 100 },
+      { type: 'slider', start: 90, end: 100, ...SLIDER_LOOK },
     ],
     series: [
       {

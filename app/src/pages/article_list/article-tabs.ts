@@ -1,5 +1,6 @@
 /** The article list's three tabs and how the editors' events change their rows in place. */
 import type { Id } from '@/service/records';
+import { tabIndexFrom } from '@/utils/tab-choice';
 import type { CreatedArticle, ModifiedArticle } from '@/utils/article-form';
 
 export const ARTICLE_TABS = [
@@ -20,13 +21,7 @@ export interface ArticleSummary {
 }
 
 /** The tab an opener names ("1", 2, ...), or null when it names none. */
-export function tabFromOpener(type: unknown): number | null {
-  if (typeof type !== 'string' && typeof type !== 'number') return null;
-  const text = String(type).trim();
-  if (text === '') return null;
-  const index = Number(text);
-  return ARTICLE_TABS.some((tab) => tab.index === index) ? index : null;
-}
+export const tabFromOpener = (type: unknown): number | null => tabIndexFrom(type, ARTICLE_TABS.length);
 
 /** Whether a new article belongs at the top of the tab of `tabType`. */
 const belongsTo = (tabType: number, articleType: unknown): boolean =>

@@ -1,6 +1,7 @@
 import { onScopeDispose, ref } from 'vue';
 import { toast } from '@/platform';
 import { identifyScore } from '@/service/operations';
+import { useSingleFlight } from '@/utils/use-single-flight';
 
 export const NO_SCORE_TEXT = '请先打分';
 /** Milliseconds between the accepted rating and the switch to the leaf tab. */
@@ -28,27 +29,26 @@ export function useRating(options: RatingOptions) {
   } = options;
   const scoreNum = ref(0);
   const hasPushScore = ref(false);
-  let sending = false;
+  const scoring = useSingleFlight((score: number) => identifyScore({ obj_id: objId(), score }));
   let timer: unknown;
   onScopeDispose(() => {
     if (timer !== undefined) clearTimer(timer);
   });
 
   async function complete(): Promise<void> {
-    if (sending || hasPushScore.value) return;
+    if (scoring.busy.value || hasPushScore.value) return;
     if (!(scoreNum.value > 0)) {
       toast(NO_SCORE_TEXT);
       return;
     }
-    sending = true;
     let msg: string;
     try {
-      msg = (await identifyScore({ obj_id: objId(), score: scoreNum.value })).msg;
+      const answer = await scoring.run(scoreNum.value);
+      if (!answer) return;
+      msg = answer.msg;
     } catch {
       // Refused or unanswered: told by the client; the stars stay and the user may try again.
       return;
-    } finally {
-      sending = false;
     }
     hasPushScore.value = true;
     toast(msg, { duration: SWITCH_DELAY_MS, forbidClick: true });

@@ -30,9 +30,13 @@ export function useDeviceDetail() {
   const history = shallowRef<HistoryRecord>({});
   const currentQuxian = ref('');
   const historyStatus = ref(false);
+  /** The latest history answer held no sensor: the card stays, with its calendar, to choose another range. */
+  const historyEmpty = ref(false);
   const start_time = ref(nowToSeveTime());
   const end_time = ref(nowTime());
   const series = shallowRef<ChartSeries>(NO_SERIES);
+  /** The first readings answer has come (or failed), or there is no device to read: the chart may load. */
+  const readingsSettled = ref(false);
 
   const rangeTime = computed(() => rangeDates(start_time.value, end_time.value));
   const sensorKeys = computed(() => historyKeys(history.value));
@@ -50,6 +54,7 @@ export function useDeviceDetail() {
       history.value = record;
       const keys = historyKeys(record);
       currentQuxian.value = keys[0] ?? '';
+      historyEmpty.value = keys.length === 0;
       series.value = keys.length > 0 ? seriesFor(record, keys[0]) : NO_SERIES;
     } catch {
       historyStatus.value = false;
@@ -69,6 +74,8 @@ export function useDeviceDetail() {
       test.value = answer.result.test;
     } catch {
       // The greenhouse and readings keep what they showed.
+    } finally {
+      readingsSettled.value = true;
     }
   }
 
@@ -89,11 +96,16 @@ export function useDeviceDetail() {
       (answer) => {
         deviceList.value = answer.result;
         const first = deviceList.value[0];
-        if (!first) return;
+        if (!first) {
+          readingsSettled.value = true;
+          return;
+        }
         currentDevice.value = first;
         fetchDetail(first);
       },
-      () => undefined,
+      () => {
+        readingsSettled.value = true;
+      },
     );
   }
 
@@ -134,12 +146,14 @@ export function useDeviceDetail() {
     history,
     currentQuxian,
     historyStatus,
+    historyEmpty,
     start_time,
     end_time,
     rangeTime,
     sensorKeys,
     series,
     option,
+    readingsSettled,
     open,
     chooseDevice,
     chooseSensor,

@@ -1,3 +1,5 @@
+import { tabIndexFrom } from '@/utils/tab-choice';
+
 /** The five tabs of the device list; a tab's position is the `type` sent to the service. */
 export const DEVICE_TABS = [
   { name: '全部', type: 0 },
@@ -8,10 +10,4 @@ export const DEVICE_TABS = [
 ] as const;
 
 /** The tab an opener names (as text "1".."4" or a number), or null when it names none. */
-export function tabFromOpener(type: unknown): number | null {
-  if (typeof type !== 'string' && typeof type !== 'number') return null;
-  const text = String(type).trim();
-  if (text === '') return null;
-  const index = Number(text);
-  return DEVICE_TABS.some((tab) => tab.type === index) ? index : null;
-}
+export const tabFromOpener = (type: unknown): number | null => tabIndexFrom(type, DEVICE_TABS.length);

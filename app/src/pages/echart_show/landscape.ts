@@ -19,6 +19,22 @@ export function chartSizeFor(size: ViewSize): ViewSize | null {
   return { width: size.width - 10, height: size.height - 100 };
 }
 
+export interface Layout {
+  /** The content is turned a quarter by CSS. */
+  turned: boolean;
+  /** The chart's size, or null while the content is still portrait. */
+  chart: ViewSize | null;
+}
+
+/**
+ * Where the browser refused the orientation lock, the content is turned by CSS, but only while
+ * the window is portrait: a phone already held sideways, or turned later, shows it upright.
+ */
+export function layoutFor(window: ViewSize, lockRefused: boolean): Layout {
+  const turned = lockRefused && window.height > window.width;
+  return { turned, chart: chartSizeFor(effectiveSize(window, turned)) };
+}
+
 export const POLL_MS = 100;
 export const LOCK_DELAY_MS = 100;
 export const WAITING_MARGINS = { top: 10, left: 50, right: 20 };

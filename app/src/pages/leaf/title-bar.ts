@@ -1,19 +1,17 @@
-import { barBackground, barOpacity } from '@/utils/title-bar-fade';
+import { barOpacity } from '@/utils/title-bar-fade';
 
 export const LEAF_TITLE = '叶片缺素识别';
 export const LEAF_TITLE_SCROLLED = '请选择要识别的作物';
 
 export interface LeafTitleBar {
-  background: string;
   title: string;
   colour: string;
 }
 
-/** The leaf tab's title bar at a scroll offset: once the bar is solid, the title names the task in dark text. */
+/** The leaf tab's title at a scroll offset (the bar's background is the fading bar's own): once the bar is solid, the title names the task in dark text. */
 export function leafTitleBar(scrollTop: number): LeafTitleBar {
   const solid = barOpacity(scrollTop) >= 1;
   return {
-    background: barBackground(scrollTop),
     title: solid ? LEAF_TITLE_SCROLLED : LEAF_TITLE,
     colour: solid ? '#343434' : '#ffffff',
   };

@@ -2,6 +2,7 @@ import { computed, ref, type WritableComputedRef } from 'vue';
 import { getCredential, relaunch, setCredential, setStorage } from '@/platform';
 import { isRecord } from '@/service/narrow';
 import { login } from '@/service/operations';
+import { useSingleFlight } from '@/utils/use-single-flight';
 
 export const ACCOUNT_MAX_LENGTH = 11;
 export const PASSWORD_MAX_LENGTH = 20;
@@ -34,7 +35,6 @@ export function useLogin() {
   const user = typed(accountText);
   const pwd = typed(passwordText);
   const showPwd = ref(false);
-  const submitting = ref(false);
   /** The button works only while both fields hold something. */
   const canSubmit = computed(() => user.value.length > 0 && pwd.value.length > 0);
 
@@ -50,11 +50,7 @@ export function useLogin() {
     passwordText.value = access.pwd.slice(0, PASSWORD_MAX_LENGTH);
   }
 
-  async function submit(): Promise<void> {
-    if (!canSubmit.value || submitting.value) return;
-    submitting.value = true;
-    const name = user.value;
-    const password = pwd.value;
+  const signIn = useSingleFlight(async (name: string, password: string): Promise<void> => {
     try {
       const answer = await login({ user: name, pwd: password });
       setStorage('userInfo', answer.result);
@@ -66,9 +62,13 @@ export function useLogin() {
       await relaunch(HOME);
     } catch {
       // The service client has told the user; the fields stay as typed.
-    } finally {
-      submitting.value = false;
     }
+  });
+  const submitting = signIn.busy;
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return;
+    await signIn.run(user.value, pwd.value);
   }
 
   return { user, pwd, showPwd, canSubmit, submitting, restore, submit };

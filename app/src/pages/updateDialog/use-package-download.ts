@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { downloadFile, installPackage, nativeNotice } from '@/platform';
+import { useSingleFlight } from '@/utils/use-single-flight';
 
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
@@ -18,11 +19,7 @@ export function usePackageDownload(): UsePackageDownloadReturn {
   const download = ref(false);
   const percentNum = ref(0);
   const failed = ref(false);
-  let running = false;
-
-  async function start(path: string): Promise<void> {
-    if (running) return;
-    running = true;
+  const { run } = useSingleFlight(async (path: string): Promise<void> => {
     download.value = true;
     failed.value = false;
     percentNum.value = 0;
@@ -50,9 +47,11 @@ export function usePackageDownload(): UsePackageDownloadReturn {
     } catch {
       failed.value = true;
       nativeNotice('下载安装包失败');
-    } finally {
-      running = false;
     }
+  });
+
+  async function start(path: string): Promise<void> {
+    await run(path);
   }
 
   return { download, percentNum, failed, start };

@@ -35,6 +35,8 @@ export interface LoginFailureTable {
   account: string;
   client_ip: string;
   failed_at: number;
+  /** 1 while its password check runs; 0 once it failed. */
+  in_flight: Generated<number>;
 }
 
 export interface LoginLockTable {

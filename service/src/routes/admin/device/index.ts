@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok, parseFields, refuse } from '../../../envelope.js';
+import { ok, okJson, parseFields, refuse } from '../../../envelope.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
@@ -44,9 +44,10 @@ export default async function device(app: FastifyInstance): Promise<void> {
     return ok(await deviceInfo(app.db, did));
   });
 
-  app.post('/getHistory', async (request) => {
+  app.post('/getHistory', async (request, reply) => {
     const f = parseFields(historyFields, request.body);
-    return ok(await deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app)));
+    const result = await deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app));
+    return reply.type('application/json; charset=utf-8').send(okJson(result));
   });
 
   app.post('/bindDevice', async (request) => {

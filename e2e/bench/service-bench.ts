@@ -1,0 +1,229 @@
+/**
+ * Service benchmark: requests per second and p99 latency of the real service (started as
+ * `npm start` would, at the default log level) against a bare node:http server that answers
+ * the same bytes, measured with autocannon in the same run, cases and servers taking turns.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, repoRoot } from '../support/service.js';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+
+interface Case {
+  label: string;
+  path: string;
+  body: string;
+  goal: { ratio: number; p99Ms?: number };
+}
+
+const CASES: Case[] = [
+  {
+    label: 'getDevHistory, 7 days',
+    path: '/Api/admin/device/getHistory',
+    body: 'did=2101200001',
+    goal: { ratio: 0.3, p99Ms: 300 },
+  },
+  { label: 'statisticsIndex', path: '/Api/admin/Statistics/index', body: '', goal: { ratio: 0.35 } },
+  {
+    label: 'getDevicelist',
+    path: '/Api/admin/device/getDevicelist',
+    body: 'page=1&type=0',
+    goal: { ratio: 0.35 },
+  },
+];
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((ok) => server.close(ok));
+  return port;
+}
+
+async function waitUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`);
+    try {
+      await fetch(`${base}/Api/common/download/checkVersion`, { method: 'POST' });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('service did not come up');
+}
+
+/** The compiled service, as `npm start` runs it; its log goes where a deployment's would, not into this process. */
+async function startService(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: join(repoRoot, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_ACCOUNT,
+      DEMO_PASSWORD,
+      SIMULATOR: 'off',
+      STATIC_DIR: '',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitUp(base, child);
+  return { base, child };
+}
+
+async function buildService(): Promise<void> {
+  const build = spawn('npm', ['run', 'build', '-w', 'service'], { cwd: repoRoot, stdio: 'inherit' });
+  const code = await new Promise((ok) => build.once('exit', ok));
+  if (code !== 0) throw new Error('service build failed');
+}
+
+async function signIn(base: string): Promise<string> {
+  const answer = await fetch(`${base}/Api/admin/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user=${DEMO_ACCOUNT}&pwd=${DEMO_PASSWORD}`,
+  });
+  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error('sign-in gave no cookie');
+  return cookie;
+}
+
+/** A bare node:http server that answers every request with the service's bytes for that path. */
+async function bareServer(answers: Map<string, Buffer>): Promise<{ base: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = answers.get((req.url ?? '').split('?')[0]);
+      if (!body) return res.writeHead(404).end();
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(base: string, c: Case, cookie: string): Promise<Figures> {
+  const result = await autocannon({
+    url: `${base}${c.path}`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: c.body,
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  await buildService();
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdigo-service-bench-'));
+  const service = await startService(dataDir);
+  let bare: { base: string; server: Server } | undefined;
+  try {
+    const cookie = await signIn(service.base);
+    const answers = new Map<string, Buffer>();
+    for (const c of CASES) {
+      const answer = await fetch(`${service.base}${c.path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: c.body,
+      });
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      if (JSON.parse(bytes.toString()).code !== 200) throw new Error(`${c.label}: ${bytes.toString()}`);
+      answers.set(c.path, bytes);
+    }
+    bare = await bareServer(answers);
+
+    const runs = CASES.map(() => ({ service: [] as Figures[], bare: [] as Figures[] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, c] of CASES.entries()) {
+        runs[i].service.push(await load(service.base, c, cookie));
+        runs[i].bare.push(await load(bare.base, c, cookie));
+      }
+    }
+
+    console.log(
+      `\nService: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, medians; ` +
+        `baseline: bare node:http answering the same bytes.`,
+    );
+    const head = [
+      'operation',
+      'bytes',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99',
+      'ratio',
+      'goal',
+      'failed',
+    ];
+    const rows = CASES.map((c, i) => {
+      const rps = median(runs[i].service.map((r) => r.rps));
+      const p99 = median(runs[i].service.map((r) => r.p99));
+      const bareRps = median(runs[i].bare.map((r) => r.rps));
+      const goal = `≥ ${c.goal.ratio}x${c.goal.p99Ms ? `, p99 ≤ ${c.goal.p99Ms}` : ''}`;
+      const failed = runs[i].service.reduce((n, r) => n + r.failed, 0);
+      return [
+        c.label,
+        String(answers.get(c.path)?.length ?? 0),
+        rps.toFixed(0),
+        p99.toFixed(0),
+        bareRps.toFixed(0),
+        median(runs[i].bare.map((r) => r.p99)).toFixed(0),
+        `${(rps / bareRps).toFixed(2)}x`,
+        goal,
+        String(failed),
+      ];
+    });
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) =>
+      '| ' +
+      cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') +
+      ' |';
+    console.log(line(head));
+    console.log(
+      '|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|',
+    );
+    for (const r of rows) console.log(line(r));
+  } finally {
+    bare?.server.close();
+    service.child.kill('SIGTERM');
+    await new Promise((ok) => service.child.once('exit', ok));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, signIn, type TestApp } from './helpers.js';
+
+const SCRIPT = `console.log(${JSON.stringify('verdigo '.repeat(400))});`;
+
+describe('the built app sends its precompressed twins', () => {
+  let t: TestApp;
+  const staticDir = mkdtempSync(path.join(tmpdir(), 'verdigo-app-'));
+  const asset = path.join(staticDir, 'assets', 'index-3f9a8b7c.js');
+  beforeAll(async () => {
+    mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    const page = `<!doctype html><title>Verdigo</title><!-- ${'x'.repeat(2000)} -->`;
+    writeFileSync(path.join(staticDir, 'index.html'), page);
+    writeFileSync(path.join(staticDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(asset, SCRIPT);
+    writeFileSync(`${asset}.br`, brotliCompressSync(SCRIPT));
+    writeFileSync(`${asset}.gz`, gzipSync(SCRIPT));
+    writeFileSync(path.join(staticDir, 'assets', 'small-1a2b3c4d.js'), 'console.log(1)');
+    t = await buildTestApp({ seed: false, env: { STATIC_DIR: staticDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('answers Accept-Encoding "%s" with %s and the same script', async (accept, encoding) => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a8b7c.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['content-security-policy']).toBeDefined();
+    expect(decode[encoding]!(response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the page from inside the app compressed too, still revalidated', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/pages/device_list/device_list',
+      headers: { accept: 'text/html', 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toContain('<title>Verdigo</title>');
+  });
+
+  it('sends a file without a twin as it is', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/assets/small-1a2b3c4d.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log(1)');
+  });
+});
+
+describe('operation answers are compressed above 1 KB', () => {
+  let t: TestApp;
+  let cookie: string;
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: true });
+    cookie = await signIn(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const list = (acceptEncoding: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/device/getHistory',
+      headers: { cookie, 'accept-encoding': acceptEncoding },
+      payload: { did: '2101200001' },
+    });
+
+  it('sends a history gzipped or brotli as asked, with the same envelope and headers', async () => {
+    const plain = await list('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [accept, encoding, unpack] of [
+      ['gzip', 'gzip', gunzipSync],
+      ['br, gzip', 'br', brotliDecompressSync],
+    ] as const) {
+      const response = await list(accept);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(unpack(response.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+
+  it('leaves a short envelope and a refusal uncompressed', async () => {
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/device/getDevicelist',
+      headers: { 'accept-encoding': 'gzip' },
+      payload: { page: '1', type: '0' },
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json()).toMatchObject({ code: 401 });
+  });
+});
