@@ -35,7 +35,8 @@ export function roundedIcon(size: number): string {
 
 export function appIcons(): Picture[] {
   return [
-    { file: 'icons/icon-192.png', width: 192, height: 192, svg: roundedIcon(192) },
+    // The splash shows this one while the app's code downloads: a palette keeps it small.
+    { file: 'icons/icon-192.png', width: 192, height: 192, svg: roundedIcon(192), palette: true },
     { file: 'icons/icon-512.png', width: 512, height: 512, svg: roundedIcon(512) },
     { file: 'icons/icon-maskable-512.png', width: 512, height: 512, svg: fullBleed(512, 0.62) },
     { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: fullBleed(180, 0.78) },

@@ -245,6 +245,58 @@ describe('fetch transport', () => {
   });
 });
 
+describe('early answers taken by the fetch transport', () => {
+  const url = '/Api/admin/Statistics/index';
+  const ask = (over: Partial<TransportRequest> = {}) =>
+    fetchTransport.request({ url, method: 'POST', headers: {}, body: '', timeout: 60000, ...over });
+
+  function setUp(early: Promise<TransportResponse>, age = 0) {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (u: string) => {
+      fetched.push(u);
+      return Promise.resolve(new Response('{"code":200,"result":"fresh"}'));
+    });
+    vi.stubGlobal('__vdEarlyAnswers', { at: Date.now() - age, answers: { [url]: early } });
+    return fetched;
+  }
+
+  it('takes a fresh early answer once, then asks the service', async () => {
+    const fetched = setUp(Promise.resolve(answer(200, { code: 200, result: 'early' })));
+    try {
+      expect((await ask()).data).toContain('early');
+      expect(fetched).toEqual([]);
+      expect((await ask()).data).toContain('fresh');
+      expect(fetched).toEqual([url]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    { case: 'a lost early answer', early: () => Promise.reject(new Error('offline')), age: 0, over: {} },
+    {
+      case: 'a stale early answer',
+      early: () => Promise.resolve(answer(200, 'early')),
+      age: 60_000,
+      over: {},
+    },
+    {
+      case: 'an ask with fields',
+      early: () => Promise.resolve(answer(200, 'early')),
+      age: 0,
+      over: { body: 'a=1' },
+    },
+  ])('asks the service for $case', async ({ early, age, over }) => {
+    const fetched = setUp(early(), age);
+    try {
+      expect((await ask(over)).data).toContain('fresh');
+      expect(fetched).toEqual([url]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('upload', () => {
   it.each([
     { status: 200, body: { code: 500, msg: '文件太大' }, resolves: true, toast: null },

@@ -11,6 +11,7 @@ export {
   relaunch,
   goBack,
   switchTab,
+  prepareScreen,
   NavigationError,
   addressOf,
   type OpenOptions,

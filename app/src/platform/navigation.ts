@@ -81,6 +81,16 @@ async function build(url: string): Promise<Built> {
   return { def, address, component: mod.default };
 }
 
+/**
+ * Fetches a screen's code before it is opened, so that opening it waits only for its data.
+ * A failure is left to the opening, which reports it.
+ */
+export function prepareScreen(name: ScreenName): void {
+  findScreen(name)
+    ?.load?.()
+    .catch(() => undefined);
+}
+
 function newEntry(b: Built): ScreenEntry {
   return createEntry(b.def, formatAddress(b.def.name, b.address.query), b.address.query, b.component);
 }

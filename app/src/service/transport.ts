@@ -2,7 +2,8 @@
  * The HTTP layer under the service client. The web build uses fetch and lets the
  * browser keep the session (an HttpOnly cookie) itself; a native shell can set a
  * transport that reads the login's cookies and sends the "cookie" header instead.
- */
+ */ import { takeEarlyAnswer } from './early-answers';
+
 export interface TransportRequest {
   url: string;
   method: string;
@@ -57,9 +58,12 @@ export const fetchTransport: Transport = {
     // A browser refuses a script-set cookie header; the session cookie travels by itself.
     const headers = { ...req.headers };
     delete headers.cookie;
-    return withTimeout(req.timeout, (signal) =>
-      fetch(req.url, { method: req.method, headers, body: req.body, credentials: 'include', signal }),
-    );
+    const ask = () =>
+      withTimeout(req.timeout, (signal) =>
+        fetch(req.url, { method: req.method, headers, body: req.body, credentials: 'include', signal }),
+      );
+    // A lost early answer is asked for again, so that its failure is the usual one.
+    return takeEarlyAnswer(req)?.catch(ask) ?? ask();
   },
   upload(req) {
     const form = new FormData();

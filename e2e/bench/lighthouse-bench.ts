@@ -1,0 +1,84 @@
+/**
+ * Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, CPU 4x slower) on the
+ * home screen, signed in, against the built app served by the real service, in Debian's
+ * Chromium. Prints the performance score and its main metrics; the goal is a score of 95.
+ */
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../support/chromium.js';
+import { startService } from '../support/service.js';
+import { printTable } from './bench-support.js';
+
+const GOAL = 95;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
+
+/** The session cookie a sign-in answers, as a request header value. */
+async function sessionCookie(baseURL: string, account: string, password: string): Promise<string> {
+  const login = await fetch(`${baseURL}/Api/admin/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user: account, pwd: password }).toString(),
+  });
+  const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error(`sign-in gave no session cookie (${login.status})`);
+  return cookie;
+}
+
+async function main(): Promise<void> {
+  const service = await startService({ AUTH_PER_MINUTE: '1000' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    // Lighthouse clears the origin's storage and cookies before it loads the page, so the
+    // session rides along as a request header instead.
+    const cookie = await sessionCookie(service.baseURL, service.account, service.password);
+    const result = await lighthouse(`${service.baseURL}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      extraHeaders: { Cookie: cookie },
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // A session the app did not take would measure the login screen instead.
+    if (!lhr.finalDisplayedUrl.includes('/pages/index/')) {
+      throw new Error(`Lighthouse ended on ${lhr.finalDisplayedUrl}, not the home screen`);
+    }
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+    console.log(
+      `\nLighthouse ${lhr.lighthouseVersion}, mobile preset, home screen signed in (${lhr.finalDisplayedUrl}).`,
+    );
+    printTable(
+      ['metric', 'value', 'score'],
+      [
+        ['performance score', String(score), `goal ≥ ${GOAL}`],
+        ...METRICS.map((id) => {
+          const audit = lhr.audits[id];
+          return [audit.title, audit.displayValue ?? '', String(Math.round((audit.score ?? 0) * 100))];
+        }),
+      ],
+    );
+    const opportunities = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    if (opportunities.length) console.log(`Opportunities: ${opportunities.join('; ')}`);
+  } finally {
+    chrome.kill();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
