@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, repoRoot } from '../support/service.js';
+import { median, printTable } from './bench-support.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -138,12 +139,6 @@ async function load(base: string, c: Case, cookie: string): Promise<Figures> {
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main(): Promise<void> {
   await buildService();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdigo-service-bench-'));
@@ -205,16 +200,7 @@ async function main(): Promise<void> {
         String(failed),
       ];
     });
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) =>
-      '| ' +
-      cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ') +
-      ' |';
-    console.log(line(head));
-    console.log(
-      '|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|',
-    );
-    for (const r of rows) console.log(line(r));
+    printTable(head, rows);
   } finally {
     bare?.server.close();
     service.child.kill('SIGTERM');
