@@ -11,9 +11,12 @@ export function ok<T = Record<string, never>>(result: T = {} as T, msg = '操作
   return { code: 200, msg, result };
 }
 
-/** The same envelope as `ok`, around a result that is JSON text already. */
-export function okJson(resultJson: string, msg = '操作成功'): string {
-  return `{"code":200,"msg":${JSON.stringify(msg)},"result":${resultJson}}`;
+const OK_BYTES_OPEN = Buffer.from(`{"code":200,"msg":${JSON.stringify('操作成功')},"result":`);
+const OK_BYTES_CLOSE = Buffer.from('}');
+
+/** The same envelope as `ok`, around a result that is JSON bytes already, in parts: copied once. */
+export function okJsonBytes(resultParts: readonly Uint8Array[]): Buffer {
+  return Buffer.concat([OK_BYTES_OPEN, ...resultParts, OK_BYTES_CLOSE]);
 }
 
 /**

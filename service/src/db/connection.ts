@@ -19,6 +19,7 @@ import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_ar
 import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
 import * as deviceListIndex from './migrations/20261224010000_device_list_index.js';
 import * as loginTriesInFlight from './migrations/20261224020000_login_tries_in_flight.js';
+import * as readingsRevision from './migrations/20261224030000_readings_revision.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '20261224000000_shared_secrets_and_files': sharedSecretsAndFiles,
   '20261224010000_device_list_index': deviceListIndex,
   '20261224020000_login_tries_in_flight': loginTriesInFlight,
+  '20261224030000_readings_revision': readingsRevision,
 };
 
 /**

@@ -59,7 +59,7 @@ export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
 export async function findDevice(db: Db, id: string) {
   return db
     .selectFrom('devices')
-    .select([...deviceColumns, 'key_hash'])
+    .select([...deviceColumns, 'key_hash', 'readings_revision'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

@@ -22,38 +22,58 @@ export async function latestReading(db: Db, deviceId: string) {
 /** Column values of one reading, in the order `time`, then `SENSOR_KEYS`; null where a sensor sent none. */
 export type ReadingArray = [time: number, ...values: (number | null)[]];
 
-/** The readings of a window in time order, as arrays: a week of them is thousands of rows. */
+/**
+ * The readings from `start` to `end` (both included; null reads on to the last) in time order,
+ * as arrays: a week of them is thousands of rows.
+ */
 export async function readingsBetween(
   db: Db,
   deviceId: string,
   start: number,
-  end: number,
+  end: number | null,
 ): Promise<ReadingArray[]> {
-  const query = db
+  let query = db
     .selectFrom('readings')
     .select(readingColumns)
     .where('device_id', '=', deviceId)
-    .where('time', '>=', start)
-    .where('time', '<=', end)
-    .orderBy('time');
-  return (await selectRows(db, query)) as ReadingArray[];
+    .where('time', '>=', start);
+  if (end !== null) query = query.where('time', '<=', end);
+  return (await selectRows(db, query.orderBy('time'))) as ReadingArray[];
 }
 
-/** Stores one reading; a second report within the same second replaces the first. */
+/** Every change to a device's readings goes with this, in the same transaction. */
+async function countReadingsChange(db: Db, deviceId: string): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set((eb) => ({ readings_revision: eb('readings_revision', '+', 1) }))
+    .where('id', '=', deviceId)
+    .execute();
+}
+
+/**
+ * Stores one reading; a second report within the same second replaces the first. Run it in a
+ * transaction: it writes the device's revision too.
+ */
 export async function upsertReading(db: Db, deviceId: string, time: number, values: ReadingValues) {
   await db
     .insertInto('readings')
     .values({ device_id: deviceId, time, ...values })
     .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
     .execute();
+  await countReadingsChange(db, deviceId);
 }
 
-/** Removes one device's readings before a moment: a range of the (device_id, time) key. */
+/**
+ * Removes one device's readings before a moment: a range of the (device_id, time) key. Run it
+ * in a transaction: it writes the device's revision too.
+ */
 export async function deleteDeviceReadingsBefore(db: Db, deviceId: string, before: number): Promise<number> {
   const result = await db
     .deleteFrom('readings')
     .where('device_id', '=', deviceId)
     .where('time', '<', before)
     .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const removed = Number(result.numDeletedRows);
+  if (removed > 0) await countReadingsChange(db, deviceId);
+  return removed;
 }

@@ -1,14 +1,16 @@
 import type { Kysely } from 'kysely';
-import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
 import { readingsBetween, type ReadingArray } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
-import { parseLocalTime, shortLabelsBetween } from './local-time.js';
+import { HistoryCache } from './history-cache.js';
+import { HistorySeries } from './history-series.js';
+import { parseLocalTime } from './local-time.js';
 
 export const MAX_WINDOW_DAYS = 31;
 const DEFAULT_WINDOW_SECONDS = 7 * 86400;
+const REACHES_NOW_SECONDS = 3600;
 
 /** Turns the local-time texts into a window of Unix seconds, refusing what makes no sense. */
 export function historyWindow(startText: string | undefined, endText: string | undefined, clock: Clock) {
@@ -22,50 +24,31 @@ export function historyWindow(startText: string | undefined, endText: string | u
   return { start, end };
 }
 
-/** A sensor value as JSON writes the number it reads as (JSON has no Infinity). */
-function jsonValue(key: SensorKey, value: number): string {
-  const n = Number(formatSensorValue(key, value));
-  return Number.isFinite(n) ? String(n) : 'null';
-}
-
-/** A sensor's values repeat often within a window (whole degrees, a pH to one place): each is written once. */
-function valueWriter(key: SensorKey): (value: number) => string {
-  const written = new Map<number, string>();
-  return (value) => {
-    let text = written.get(value);
-    if (text === undefined) {
-      text = jsonValue(key, value);
-      written.set(value, text);
-    }
-    return text;
-  };
-}
-
 /**
  * The history as JSON text: `{"<key>":[{"t":"MM-dd HH:mm","v":<value>},...],...}`, keys in the
- * fixed sensor order, only keys that have points. A week is some eight thousand points; written
- * straight as text they cost a fraction of building objects and serialising them. The rows are
- * in time order, each `time` and then the values in `SENSOR_KEYS` order.
+ * fixed sensor order, only keys that have points. The rows are in time order, each `time` and
+ * then the values in `SENSOR_KEYS` order.
  */
 export function historyJson(rows: readonly ReadingArray[], tzName: string): string {
-  if (rows.length === 0) return '{}';
-  const times = rows.map((row) => row[0]);
-  const labels = shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
-  const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
-  const series: string[] = [];
-  SENSOR_KEYS.forEach((key, k) => {
-    const points: string[] = [];
-    const write = valueWriter(key);
-    for (let i = 0; i < rows.length; i++) {
-      const value = rows[i][k + 1];
-      if (value !== null && value !== undefined) points.push(`${pointStarts[i]}${write(value)}}`);
-    }
-    if (points.length > 0) series.push(`${JSON.stringify(key)}:[${points.join(',')}]`);
-  });
-  return `{${series.join(',')}}`;
+  return Buffer.concat(HistorySeries.of(rows, tzName).jsonParts(-Infinity, Infinity)).toString();
 }
 
-/** The answer's `result` as JSON text, `{"history":{...}}`. */
+// One cache per database: the tests run several services, each on its own, in one process.
+const caches = new WeakMap<object, HistoryCache>();
+
+function cacheOf(db: object): HistoryCache {
+  let cache = caches.get(db);
+  if (cache === undefined) {
+    cache = new HistoryCache();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+const HISTORY_OPEN = Buffer.from('{"history":');
+const HISTORY_CLOSE = Buffer.from('}');
+
+/** The answer's `result` as JSON bytes, `{"history":{...}}`, in parts to be joined once. */
 export async function deviceHistory(
   db: Kysely<Database>,
   id: string,
@@ -74,7 +57,14 @@ export async function deviceHistory(
   clock: Clock,
 ) {
   const { start, end } = historyWindow(startText, endText, clock);
-  await requireDevice(db, id);
-  const rows = await readingsBetween(db, id, start, end);
-  return `{"history":${historyJson(rows, clock.tzName)}}`;
+  const { readings_revision: revision } = await requireDevice(db, id);
+  const window = { deviceId: id, revision, tzName: clock.tzName, from: start, to: end };
+  // A window that reaches the present is read on to the last reading: the chart asks again a
+  // moment later, with a window moved by that moment, and that falls inside what is kept.
+  const stretch = { ...window, to: end >= clock.now - REACHES_NOW_SECONDS ? Infinity : end };
+  const series = await cacheOf(db).seriesFor(window, stretch, async () => {
+    const rows = await readingsBetween(db, id, start, stretch.to === Infinity ? null : end);
+    return HistorySeries.of(rows, clock.tzName);
+  });
+  return [HISTORY_OPEN, ...series.jsonParts(start, end), HISTORY_CLOSE];
 }

@@ -28,7 +28,9 @@ export async function pruneReadings(
       .orderBy('id')
       .limit(devicePage)
       .execute();
-    for (const { id } of devices) removed += await deleteDeviceReadingsBefore(db, id, before);
+    for (const { id } of devices) {
+      removed += await db.transaction().execute((trx) => deleteDeviceReadingsBefore(trx, id, before));
+    }
     if (devices.length < devicePage) return removed;
     after = devices[devices.length - 1].id;
   }

@@ -47,6 +47,8 @@ export interface DevicesTable {
   last_report_time: number;
   /** SHA-256 (hex) of the device's report key; the key itself is never stored. */
   key_hash: string;
+  /** Goes up with every change to the device's readings. */
+  readings_revision: Generated<number>;
 }
 
 export interface ReadingsTable {

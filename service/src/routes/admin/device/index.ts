@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok, okJson, parseFields, refuse } from '../../../envelope.js';
+import { ok, okJsonBytes, parseFields, refuse } from '../../../envelope.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
@@ -47,7 +47,7 @@ export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/getHistory', async (request, reply) => {
     const f = parseFields(historyFields, request.body);
     const result = await deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app));
-    return reply.type('application/json; charset=utf-8').send(okJson(result));
+    return reply.type('application/json; charset=utf-8').send(okJsonBytes(result));
   });
 
   app.post('/bindDevice', async (request) => {

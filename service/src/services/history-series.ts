@@ -1,0 +1,120 @@
+import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
+import type { ReadingArray } from '../repositories/readings.js';
+import { shortLabelsBetween } from './local-time.js';
+
+/** A sensor value as JSON writes the number it reads as (JSON has no Infinity). */
+function jsonValue(key: SensorKey, value: number): string {
+  const n = Number(formatSensorValue(key, value));
+  return Number.isFinite(n) ? String(n) : 'null';
+}
+
+/** A sensor's values repeat often (whole degrees, a pH to one place): each is written once. */
+function valueWriter(key: SensorKey): (value: number) => string {
+  const written = new Map<number, string>();
+  return (value) => {
+    let text = written.get(value);
+    if (text === undefined) {
+      text = jsonValue(key, value);
+      written.set(value, text);
+    }
+    return text;
+  };
+}
+
+interface SensorText {
+  /** `"<key>":[` */
+  head: Buffer;
+  /** Every point of the sensor as `{"t":"MM-dd HH:mm","v":<value>},` in time order, as UTF-8. */
+  text: Buffer;
+  /** Where the points of row i and later begin in `text`; one more entry, its length. */
+  starts: Uint32Array;
+}
+
+const OPEN = Buffer.from('{');
+const CLOSE = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const CLOSE_LIST = Buffer.from(']');
+
+/** The first index, in times sorted from the earliest, whose time is past `time` (or at it, when `at`). */
+function firstFrom(times: Float64Array, time: number, at: boolean): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < time || (!at && times[mid] === time)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * A device's readings over a stretch of time with each sensor's points written once as JSON
+ * bytes, so that the history of any window within the stretch is a few slices of them. A week
+ * is some eight thousand points; writing them, even as text, costs far more than slicing.
+ */
+export class HistorySeries {
+  private constructor(
+    private readonly times: Float64Array,
+    private readonly sensors: readonly SensorText[],
+  ) {}
+
+  /** Rows in time order, each `time` and then the values in `SENSOR_KEYS` order. */
+  static of(rows: readonly ReadingArray[], tzName: string): HistorySeries {
+    const times = Float64Array.from(rows, (row) => row[0]);
+    const labels =
+      rows.length === 0 ? [] : shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
+    const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
+    const sensors: SensorText[] = [];
+    SENSOR_KEYS.forEach((key, k) => {
+      const starts = new Uint32Array(rows.length + 1);
+      const points: string[] = [];
+      const write = valueWriter(key);
+      let length = 0;
+      for (let i = 0; i < rows.length; i++) {
+        starts[i] = length;
+        const value = rows[i][k + 1];
+        if (value === null || value === undefined) continue;
+        const point = `${pointStarts[i]}${write(value)}},`;
+        points.push(point);
+        // Labels and numbers are ASCII: one byte a character.
+        length += point.length;
+      }
+      starts[rows.length] = length;
+      if (length > 0) {
+        sensors.push({
+          head: Buffer.from(`${JSON.stringify(key)}:[`),
+          text: Buffer.from(points.join('')),
+          starts,
+        });
+      }
+    });
+    return new HistorySeries(times, sensors);
+  }
+
+  /** Roughly what the series holds in memory, for a cache's budget. */
+  get bytes(): number {
+    let bytes = this.times.byteLength;
+    for (const s of this.sensors) bytes += s.text.byteLength + s.starts.byteLength;
+    return bytes;
+  }
+
+  /**
+   * `{"<key>":[{"t":"MM-dd HH:mm","v":<value>},...],...}` of the readings from `start` to `end`,
+   * both included: keys in the fixed sensor order, only keys that have points there.
+   */
+  jsonParts(start: number, end: number): Uint8Array[] {
+    const from = firstFrom(this.times, start, true);
+    const to = Math.max(from, firstFrom(this.times, end, false));
+    const parts: Uint8Array[] = [OPEN];
+    for (const s of this.sensors) {
+      const a = s.starts[from];
+      const b = s.starts[to];
+      if (b === a) continue;
+      if (parts.length > 1) parts.push(COMMA);
+      // Views of the kept bytes, without the last point's comma.
+      parts.push(s.head, s.text.subarray(a, b - 1), CLOSE_LIST);
+    }
+    parts.push(CLOSE);
+    return parts;
+  }
+}
