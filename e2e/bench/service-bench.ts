@@ -21,15 +21,26 @@ interface Case {
   label: string;
   path: string;
   body: string;
-  goal: { ratio: number; p99Ms?: number };
+  /** Bodies sent in turn instead of `body` (the bare server answers `body`'s bytes to each). */
+  bodies?: string[];
+  goal?: { ratio: number; p99Ms?: number };
 }
 
-const CASES: Case[] = [
+// Assigned demo devices with readings, one after another: each ask misses what the service keeps.
+const DEMO_DEVICES = Array.from({ length: 200 }, (_, i) => `did=${2101200001 + i}`);
+
+const ALL_CASES: Case[] = [
   {
     label: 'getDevHistory, 7 days',
     path: '/Api/admin/device/getHistory',
     body: 'did=2101200001',
     goal: { ratio: 0.3, p99Ms: 300 },
+  },
+  {
+    label: 'getDevHistory, 7 days, another device each time',
+    path: '/Api/admin/device/getHistory',
+    body: 'did=2101200001',
+    bodies: DEMO_DEVICES,
   },
   { label: 'statisticsIndex', path: '/Api/admin/Statistics/index', body: '', goal: { ratio: 0.35 } },
   {
@@ -39,6 +50,9 @@ const CASES: Case[] = [
     goal: { ratio: 0.35 },
   },
 ];
+
+// BENCH_ONLY=getDevicelist runs the cases whose label contains that text.
+const CASES = ALL_CASES.filter((c) => c.label.includes(process.env.BENCH_ONLY ?? ''));
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -127,7 +141,8 @@ interface Figures {
   failed: number;
 }
 
-async function load(base: string, c: Case, cookie: string): Promise<Figures> {
+async function load(base: string, c: Case, cookie: string, bodies = c.bodies): Promise<Figures> {
+  let next = 0;
   const result = await autocannon({
     url: `${base}${c.path}`,
     method: 'POST',
@@ -135,6 +150,11 @@ async function load(base: string, c: Case, cookie: string): Promise<Figures> {
     duration: SECONDS,
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: c.body,
+    ...(bodies === undefined
+      ? {}
+      : {
+          requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }) }],
+        }),
   });
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
 }
@@ -163,7 +183,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, c] of CASES.entries()) {
         runs[i].service.push(await load(service.base, c, cookie));
-        runs[i].bare.push(await load(bare.base, c, cookie));
+        runs[i].bare.push(await load(bare.base, c, cookie, undefined));
       }
     }
 
@@ -186,7 +206,8 @@ async function main(): Promise<void> {
       const rps = median(runs[i].service.map((r) => r.rps));
       const p99 = median(runs[i].service.map((r) => r.p99));
       const bareRps = median(runs[i].bare.map((r) => r.rps));
-      const goal = `≥ ${c.goal.ratio}x${c.goal.p99Ms ? `, p99 ≤ ${c.goal.p99Ms}` : ''}`;
+      const goal =
+        c.goal === undefined ? '—' : `≥ ${c.goal.ratio}x${c.goal.p99Ms ? `, p99 ≤ ${c.goal.p99Ms}` : ''}`;
       const failed = runs[i].service.reduce((n, r) => n + r.failed, 0);
       return [
         c.label,

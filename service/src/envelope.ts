@@ -86,7 +86,9 @@ export function parseFields<S extends z.ZodType>(
   labels: Record<string, string> = {},
 ): z.output<S> {
   const data = asRecord(body);
-  const parsed = schema.safeParse(data, { error: (issue) => messageFor(issue as Issue, data, labels) });
-  if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '请求参数不正确');
-  return parsed.data;
+  const parsed = schema.safeParse(data);
+  if (parsed.success) return parsed.data;
+  // Only a refusal needs its Chinese message: asked with the message maker, every parse took twice as long.
+  const explained = schema.safeParse(data, { error: (issue) => messageFor(issue as Issue, data, labels) });
+  refuse((explained.success ? undefined : explained.error.issues[0]?.message) ?? '请求参数不正确');
 }

@@ -54,12 +54,14 @@ describe('the device list at 30,000 devices', () => {
     ['the offline ones', { kind: 'offline', since }],
     ["one farmer's", { kind: 'farmer', farmerId: 3 }],
   ])('reads %s in page order from an index, never sorting them all first', async (_what, filter) => {
-    const compiled = deviceListQuery(db, filter, 5).compile();
-    const plan = await db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-    );
-    const steps = plan.rows.map((row) => row.detail).join(' | ');
-    expect(steps).not.toContain('TEMP B-TREE');
-    expect(steps).toMatch(/USING (COVERING )?INDEX/);
+    for (const after of [undefined, '3900001000']) {
+      const compiled = deviceListQuery(db, filter, 5, after);
+      const plan = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+      );
+      const steps = plan.rows.map((row) => row.detail).join(' | ');
+      expect(steps).not.toContain('TEMP B-TREE');
+      expect(steps).toMatch(/USING (COVERING )?INDEX/);
+    }
   });
 });

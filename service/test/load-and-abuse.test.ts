@@ -252,6 +252,16 @@ describe('security headers', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
+
+  it('sends an operation answer the headers of JSON that may load, frame and run nothing', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/Api/common/download/checkVersion' });
+    expect(answer.json()).toMatchObject({ code: 400 });
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
 });
 
 describe('the stop deadline', () => {

@@ -66,4 +66,17 @@ describe('the readings of a window as arrays', () => {
     const inside = await db.transaction().execute((trx) => readingsBetween(trx, 'd1', 100, 300));
     expect(inside).toEqual(direct);
   });
+
+  it('never reads the writes of a transaction still open, which may yet be undone', async () => {
+    let outside: Promise<unknown[][]> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('readings').values({ device_id: 'd1', time: 250, soil_ph: 5 }).execute();
+        outside = readingsBetween(db, 'd1', 100, 300);
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect((await outside!).map((row) => row[0])).toEqual([100, 200, 300]);
+  });
 });

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable, Kysely, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, RawBuilder, SqliteDatabase, SqliteStatement } from 'kysely';
 
 const MAX_STATEMENTS = 500;
 
@@ -67,13 +67,31 @@ export function rememberConnection(db: object, connection: CachedStatements): vo
 }
 
 /**
- * A select's rows as arrays of column values. Straight from the connection for the database
- * opened by `openDatabase`; inside a transaction, or over another driver, through Kysely.
+ * The connection to read from directly, without Kysely's turn-taking: only for the database
+ * opened by `openDatabase`, and only while no transaction is open on it. A transaction spans
+ * awaits, and a read slipped in between would see writes that may yet be undone.
  */
-export async function selectRows(db: object, query: Compilable): Promise<unknown[][]> {
-  const compiled = query.compile();
+function directConnection(db: object): CachedStatements | undefined {
   const connection = connections.get(db);
+  return connection === undefined || connection.inTransaction ? undefined : connection;
+}
+
+/**
+ * A select's rows as arrays of column values. Straight from the connection when it is free;
+ * inside a transaction, while one is open, or over another driver, through Kysely.
+ */
+export async function selectRows(db: object, query: Compilable | CompiledQuery): Promise<unknown[][]> {
+  const compiled = 'sql' in query ? query : query.compile();
+  const connection = directConnection(db);
   if (connection !== undefined) return connection.rows(compiled.sql, compiled.parameters);
   const { rows } = await (db as Kysely<object>).executeQuery(compiled);
   return rows.map((row) => Object.values(row as Record<string, unknown>));
+}
+
+/** A select's rows as objects, straight from the connection when it is free, as `selectRows`. */
+export async function selectObjects<DB, O>(db: Kysely<DB>, query: RawBuilder<O>): Promise<O[]> {
+  const compiled = query.compile(db);
+  const connection = directConnection(db);
+  if (connection !== undefined) return connection.prepare(compiled.sql).all(compiled.parameters) as O[];
+  return (await db.executeQuery(compiled)).rows;
 }

@@ -47,6 +47,19 @@ export function appContentPolicy(config: Config, styleHashes: string[] = []): Re
 }
 
 /**
+ * What an operation answers needs: JSON is never a page, so it may load, frame and run nothing.
+ * The page's long policy and the rest of helmet's set bought an answer nothing and cost every
+ * call a tenth of its time.
+ */
+export const OPERATION_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+const OPERATIONS_PREFIX = '/Api/';
+
+/**
  * Security headers on every answer; stored uploads replace the policy with their stricter one.
  * The headers are worked out once here: the Fastify wrapper of helmet rebuilt them, policy text
  * and all, for every request.
@@ -64,7 +77,13 @@ export async function sendSecurityHeaders(app: FastifyInstance, config: Config):
     crossOriginResourcePolicy: false,
     hsts: false,
   });
+  const operationHeaders = Object.entries(OPERATION_HEADERS);
   app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(OPERATIONS_PREFIX)) {
+      for (const [name, value] of operationHeaders) reply.raw.setHeader(name, value);
+      done();
+      return;
+    }
     setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 }

@@ -60,7 +60,7 @@ export async function requireSession(
   if (session === null) throw sessionExpired();
   // The browser would otherwise drop the cookie at its first expiry, while the session lives on.
   if (session.extended) setSessionCookie(request, reply, sessionId, lifetime);
-  request.staff = { id: session.id, account: session.account };
+  request.staff = { id: session.id, account: session.account, sessionKey: session.sessionKey };
 }
 
 /** The signed-in staff of a guarded route; refuses as expired if somehow absent. */

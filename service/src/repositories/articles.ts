@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { pageOffset, PAGE_SIZE } from './paging.js';
+import { pageOffset, PAGE_LIMIT } from './paging.js';
 
 export interface ArticleFields {
   type: number;
@@ -39,7 +39,7 @@ export async function listArticles(db: Kysely<Database>, type: number | undefine
   return q
     .orderBy('articles.add_time', 'desc')
     .orderBy('articles.id', 'desc')
-    .limit(PAGE_SIZE)
+    .limit(PAGE_LIMIT)
     .offset(pageOffset(page))
     .execute();
 }

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
-import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
+import { selectRows } from '../db/statement-cache.js';
+import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
 type Db = Kysely<Database>;
 
@@ -22,38 +23,70 @@ const deviceColumns = [
   'last_report_time',
 ] as const;
 
-/** One page of the device list, in id order. */
-export function deviceListQuery(db: Db, filter: DeviceFilter, page: number) {
-  let query = db.selectFrom('devices').select(deviceColumns);
+function listCondition(filter: DeviceFilter): RawBuilder<unknown> | undefined {
   switch (filter.kind) {
     case 'assigned':
-      query = query.where('farmer_id', 'is not', null);
-      break;
+      return sql`farmer_id is not null`;
     case 'unassigned':
-      query = query.where('farmer_id', 'is', null);
-      break;
+      return sql`farmer_id is null`;
     case 'online':
-      query = query.where('last_report_time', '>=', filter.since).where('last_report_time', '>', 0);
-      break;
+      return sql`last_report_time >= ${filter.since} and last_report_time > 0`;
     case 'offline':
-      query = query.where((eb) =>
-        eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]),
-      );
-      break;
+      return sql`(last_report_time < ${filter.since} or last_report_time = 0)`;
     case 'number':
-      query = query.where(containsText('id', filter.digits));
-      break;
+      return containsText('id', filter.digits);
     case 'farmer':
-      query = query.where('farmer_id', '=', filter.farmerId);
-      break;
+      return sql`farmer_id = ${filter.farmerId}`;
     case 'all':
-      break;
+      return undefined;
   }
-  return query.orderBy('id').limit(PAGE_SIZE).offset(pageOffset(page));
 }
 
-export async function listDevices(db: Db, filter: DeviceFilter, page: number) {
-  return deviceListQuery(db, filter, page).execute();
+/**
+ * One page of the device list, in id order: the devices after `afterId` when it is given, else
+ * by offset. Asked on every scroll, so written as SQL text: assembling it with the query
+ * builder cost half as much again as SQLite's read of the page.
+ */
+export function deviceListQuery(db: Db, filter: DeviceFilter, page: number, afterId?: string) {
+  const conditions = [listCondition(filter), afterId === undefined ? undefined : sql`id > ${afterId}`].filter(
+    (c) => c !== undefined,
+  );
+  const where = conditions.length === 0 ? sql`` : sql` where ${sql.join(conditions, sql` and `)}`;
+  const offset = afterId === undefined ? sql` offset ${pageOffset(page)}` : sql``;
+  return sql<ListedDevice>`select id, res_volt, farmer_id, receive_time, last_report_time from devices${where} order by id limit ${PAGE_LIMIT}${offset}`.compile(
+    db,
+  );
+}
+
+export interface ListedDevice {
+  id: string;
+  res_volt: number;
+  farmer_id: number | null;
+  receive_time: number;
+  last_report_time: number;
+}
+
+/** Asked on every scroll of the device list: read as arrays, one small object each. */
+export async function listDevices(
+  db: Db,
+  filter: DeviceFilter,
+  page: number,
+  afterId?: string,
+): Promise<ListedDevice[]> {
+  const rows = (await selectRows(db, deviceListQuery(db, filter, page, afterId))) as [
+    string,
+    number,
+    number | null,
+    number,
+    number,
+  ][];
+  return rows.map(([id, res_volt, farmer_id, receive_time, last_report_time]) => ({
+    id,
+    res_volt,
+    farmer_id,
+    receive_time,
+    last_report_time,
+  }));
 }
 
 export async function findDevice(db: Db, id: string) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
+import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -28,7 +28,7 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
   return q
     .orderBy('re_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
+    .limit(PAGE_LIMIT)
     .offset(pageOffset(page))
     .execute();
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { containsText, pageOffset, PAGE_SIZE } from './paging.js';
+import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
 export interface GreenhouseQuery {
   search?: string;
@@ -36,7 +36,7 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
   return q
     .orderBy('greenhouses.add_time', 'desc')
     .orderBy('greenhouses.id', 'desc')
-    .limit(PAGE_SIZE)
+    .limit(PAGE_LIMIT)
     .offset(pageOffset(page))
     .execute();
 }

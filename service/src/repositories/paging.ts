@@ -2,6 +2,12 @@ import { sql, type RawBuilder } from 'kysely';
 
 export const PAGE_SIZE = 10;
 
+/**
+ * The page size written into the SQL rather than bound: SQLite read a page a third slower
+ * with its LIMIT bound as a parameter.
+ */
+export const PAGE_LIMIT = sql.lit(PAGE_SIZE);
+
 /** Row offset of a 1-based page. */
 export function pageOffset(page: number): number {
   return (page - 1) * PAGE_SIZE;

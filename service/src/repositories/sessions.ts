@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { selectObjects } from '../db/statement-cache.js';
 
 export async function insertSession(
   db: Kysely<Database>,
@@ -13,11 +14,14 @@ export async function insertSession(
  * third of assembling the same query with the builder each time.
  */
 export async function findLiveSession(db: Kysely<Database>, idHash: string, now: number) {
-  const { rows } = await sql<{ id_hash: string; expires_at: number; staff_id: number; account: string }>`
-    select sessions.id_hash, sessions.expires_at, staff.id as staff_id, staff.account
-    from sessions inner join staff on staff.id = sessions.staff_id
-    where sessions.id_hash = ${idHash} and sessions.expires_at > ${now}
-  `.execute(db);
+  const rows = await selectObjects(
+    db,
+    sql<{ id_hash: string; expires_at: number; staff_id: number; account: string }>`
+      select sessions.id_hash, sessions.expires_at, staff.id as staff_id, staff.account
+      from sessions inner join staff on staff.id = sessions.staff_id
+      where sessions.id_hash = ${idHash} and sessions.expires_at > ${now}
+    `,
+  );
   return rows[0];
 }
 

@@ -7,6 +7,7 @@ import { requireDevice } from './devices.js';
 import { HistoryCache } from './history-cache.js';
 import { HistorySeries } from './history-series.js';
 import { parseLocalTime } from './local-time.js';
+import { perDatabase } from './per-database.js';
 
 export const MAX_WINDOW_DAYS = 31;
 const DEFAULT_WINDOW_SECONDS = 7 * 86400;
@@ -33,17 +34,7 @@ export function historyJson(rows: readonly ReadingArray[], tzName: string): stri
   return Buffer.concat(HistorySeries.of(rows, tzName).jsonParts(-Infinity, Infinity)).toString();
 }
 
-// One cache per database: the tests run several services, each on its own, in one process.
-const caches = new WeakMap<object, HistoryCache>();
-
-function cacheOf(db: object): HistoryCache {
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    cache = new HistoryCache();
-    caches.set(db, cache);
-  }
-  return cache;
-}
+const cacheOf = perDatabase(() => new HistoryCache());
 
 const HISTORY_OPEN = Buffer.from('{"history":');
 const HISTORY_CLOSE = Buffer.from('}');

@@ -6,8 +6,11 @@ import * as devices from '../repositories/devices.js';
 import { findFarmer } from '../repositories/farmers.js';
 import { findGreenhouse } from '../repositories/greenhouses.js';
 import { latestReading } from '../repositories/readings.js';
+import { PAGE_SIZE } from '../repositories/paging.js';
 import type { Clock } from './clock.js';
 import { isOnline, onlineSince } from './online.js';
+import { PageEnds } from './page-ends.js';
+import { perDatabase } from './per-database.js';
 import { describeReadings } from './readings.js';
 
 export const DEVICE_NOT_FOUND = '设备不存在';
@@ -34,7 +37,23 @@ export function deviceRecord(
 
 export type ListRequest = { uid: number } | { did: string } | { type: 0 | 1 | 2 | 3 | 4 };
 
-export async function listDevices(db: Kysely<Database>, request: ListRequest, page: number, clock: Clock) {
+const pageEndsOf = perDatabase(() => new PageEnds());
+
+/** The list a request reads, as a key: the online and offline lists are one list each whatever the time. */
+function listKey(filter: devices.DeviceFilter): string {
+  if (filter.kind === 'number') return `number:${filter.digits}`;
+  if (filter.kind === 'farmer') return `farmer:${filter.farmerId}`;
+  return filter.kind;
+}
+
+/** One page of the device list; `reader` names whose scrolling it continues (the session). */
+export async function listDevices(
+  db: Kysely<Database>,
+  request: ListRequest,
+  page: number,
+  clock: Clock,
+  reader: string,
+) {
   const since = onlineSince(clock.now, clock.onlineMinutes);
   let filter: devices.DeviceFilter;
   if ('uid' in request) filter = { kind: 'farmer', farmerId: request.uid };
@@ -44,7 +63,10 @@ export async function listDevices(db: Kysely<Database>, request: ListRequest, pa
     const kind = kinds[request.type];
     filter = kind === 'online' || kind === 'offline' ? { kind, since } : { kind };
   }
-  const rows = await devices.listDevices(db, filter, page);
+  const ends = pageEndsOf(db);
+  const key = `${reader}\n${listKey(filter)}`;
+  const rows = await devices.listDevices(db, filter, page, ends.startOf(key, page));
+  ends.note(key, page, rows.at(-1)?.id, rows.length === PAGE_SIZE);
   return rows.map((d) => deviceRecord(d, clock));
 }
 

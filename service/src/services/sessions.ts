@@ -8,6 +8,8 @@ export const SESSION_COOKIE = 'verdigo_sid';
 export interface SignedInStaff {
   id: number;
   account: string;
+  /** Names this session without being its secret: the hash the database keeps. */
+  sessionKey: string;
 }
 
 export interface ResumedSession extends SignedInStaff {
@@ -51,7 +53,7 @@ export async function resumeSession(
   // Writing on every request buys nothing; a minute of slack keeps reads cheap.
   const extended = session.expires_at < now + lifetimeSeconds - 60;
   if (extended) await sessions.extendSession(db, idHash, now + lifetimeSeconds);
-  return { id: session.staff_id, account: session.account, extended };
+  return { id: session.staff_id, account: session.account, sessionKey: idHash, extended };
 }
 
 export async function endSession(db: Kysely<Database>, id: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok, okJsonBytes, parseFields, refuse } from '../../../envelope.js';
+import { currentStaff } from '../../../plugins/session.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
@@ -36,7 +37,7 @@ export default async function device(app: FastifyInstance): Promise<void> {
     // The screens send one filter; the narrower one wins when several arrive.
     const filter: ListRequest =
       f.uid !== undefined ? { uid: f.uid } : f.did !== undefined ? { did: f.did } : { type: f.type ?? 0 };
-    return ok(await listDevices(app.db, filter, f.page, clockOf(app)));
+    return ok(await listDevices(app.db, filter, f.page, clockOf(app), currentStaff(request).sessionKey));
   });
 
   app.post('/getDeviceinfo', async (request) => {
