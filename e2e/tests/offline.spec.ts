@@ -63,6 +63,31 @@ test.describe('the offline app shell', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   });
 
+  test('with the service stopped a screen never opened before still opens, and a refused call shows the notice', async ({
+    page,
+  }) => {
+    await signIn(page, service);
+    await page.goto(`${service.baseURL}/`);
+    await shellInControl(page);
+    await page.locator('.home__tile', { hasText: '已分配设备' }).tap();
+    const row = page.locator('.van-tab__panel-wrapper[aria-hidden="false"] .device-item').first();
+    await expect(row).toBeVisible();
+    await service.stop();
+
+    // The detail screen's code was never fetched: the shell holds it.
+    await row.getByRole('button', { name: '更多' }).tap();
+    await expect(page.getByText('大棚数据')).toBeVisible();
+
+    // A proxy in front of a stopped service answers for it; the client shows its own notice.
+    await page.route('**/Api/**', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+    );
+    await page.goBack();
+    await expect(page.getByText('设备列表')).toBeVisible();
+    await page.getByRole('tab', { name: '未分配' }).tap();
+    await expect(page.locator('.van-toast', { hasText: '服务异常，请稍后重试' })).toBeVisible();
+  });
+
   test('a new version waits for the user, who is asked whether to reload', async ({ page }) => {
     await signIn(page, service);
     await page.goto(`${service.baseURL}/`);

@@ -135,8 +135,10 @@ describe('the history answer after the readings change', () => {
   let cookie: string;
   const { post, ok } = formPoster(() => ({ app: t.app, cookie }));
   const id = '2101200001';
+  // A still clock: the default window ends at the same second the expectations use.
+  const frozen = Math.floor(Date.now() / 1000);
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ now: () => frozen });
     cookie = await signIn(t.app);
   });
   afterAll(async () => {
@@ -150,12 +152,15 @@ describe('the history answer after the readings change', () => {
 
   it('follows every report and every pruning, through windows of the stretch kept', async () => {
     const now = t.app.now();
+    // Windows go out as local minutes: these start on one.
+    const minute = (s: number) => s - (s % 60);
     const window = async (start: number, end: number) =>
       (await ok('/Api/admin/device/getHistory', { did: id, start_time: local(start), end_time: local(end) }))
         .history as unknown;
     const { history: week } = await ok('/Api/admin/device/getHistory', { did: id });
     expect(week).toEqual(await fresh(now - 7 * 86400, now));
-    expect(await window(now - 86400, now + 3600)).toEqual(await fresh(now - 86400, now + 3600));
+    const day = minute(now - 86400);
+    expect(await window(day, now + 3600)).toEqual(await fresh(day, minute(now + 3600)));
 
     const key = deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), id);
     const report = await post(
@@ -174,7 +179,7 @@ describe('the history answer after the readings change', () => {
     expect(afterReport).toEqual(await fresh(now - 7 * 86400, now + 60));
 
     expect(await pruneReadings(t.db, 3, now)).toBeGreaterThan(0);
-    const afterPrune = await window(now - 6 * 86400, now + 3600);
-    expect(afterPrune).toEqual(await fresh(now - 3 * 86400, now + 3600));
+    const afterPrune = await window(minute(now - 6 * 86400), now + 3600);
+    expect(afterPrune).toEqual(await fresh(now - 3 * 86400, minute(now + 3600)));
   });
 });
