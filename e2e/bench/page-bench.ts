@@ -16,6 +16,7 @@ import { startService, type RunningService } from '../support/service.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const STEP_DEADLINE_MS = 60_000;
 const PROFILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 
@@ -64,13 +65,16 @@ async function throttle(page: Page): Promise<{ bytes: () => number }> {
 /** Milliseconds since navigation start when `selector` matches `count` elements (`text`: and reads so). */
 function untilShown(page: Page, selector: string, text?: string): Promise<number> {
   // Written as text: the bench's compiler would wrap named functions in a helper the page lacks.
-  return page.evaluate(`new Promise((resolve) => {
+  // A step that never shows fails the bench with its selector instead of holding it for ever.
+  return page.evaluate(`new Promise((resolve, reject) => {
     const sel = ${JSON.stringify(selector)};
     const want = ${JSON.stringify(text ?? null)};
+    const deadline = performance.now() + ${STEP_DEADLINE_MS};
     (function check() {
       const found = Array.from(document.querySelectorAll(sel));
       const shown = found.length > 0 && (want === null || found.map((e) => (e.textContent || '').trim()).join(' ') === want);
       if (shown) resolve(performance.now());
+      else if (performance.now() > deadline) reject(new Error('never shown: ' + sel));
       else requestAnimationFrame(check);
     })();
   })`);
@@ -105,6 +109,8 @@ interface Side {
   home: { selector: string; text: string };
   listTap: string;
   listShown: string;
+  /** Shown once a tap on `detailTap` is taken: the app ignores taps while a screen still slides in. */
+  detailReady?: string;
   detailTap: string;
   readings: string;
   chart: string;
@@ -150,6 +156,7 @@ async function sample(browser: Browser, side: Side, service: RunningService): Pr
     const warmHome = await untilShown(page, side.home.selector, side.home.text);
     const warmAssetRequests = assetRequests;
     const [list] = await tapUntil(page, side.listTap, [side.listShown]);
+    if (side.detailReady !== undefined) await untilShown(page, side.detailReady);
     const [readings, chart] = await tapUntil(page, side.detailTap, [side.readings, side.chart]);
     return { coldHome, coldBytes, warmHome, warmAssetRequests, list, readings, chart };
   } finally {
@@ -197,6 +204,7 @@ async function main(): Promise<void> {
       home: { selector: '.home__tile .index-menu__value', text: '' },
       listTap: '.home__tile:nth-child(1)',
       listShown: '.device-item',
+      detailReady: '[data-screen="device_list"][data-settled]',
       detailTap: '.device-item__btn--more',
       readings: '.device-detail__reading',
       chart: '.device-detail__chart canvas',
