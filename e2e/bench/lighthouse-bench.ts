@@ -6,7 +6,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../support/chromium.js';
-import { startService } from '../support/service.js';
+import { sessionCookie, startService } from '../support/service.js';
 import { printTable } from './bench-support.js';
 
 const GOAL = 95;
@@ -18,18 +18,6 @@ const METRICS = [
   'speed-index',
 ];
 
-/** The session cookie a sign-in answers, as a request header value. */
-async function sessionCookie(baseURL: string, account: string, password: string): Promise<string> {
-  const login = await fetch(`${baseURL}/Api/admin/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user: account, pwd: password }).toString(),
-  });
-  const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error(`sign-in gave no session cookie (${login.status})`);
-  return cookie;
-}
-
 async function main(): Promise<void> {
   const service = await startService({ AUTH_PER_MINUTE: '1000' });
   const chrome = await chromeLauncher.launch({
@@ -39,7 +27,7 @@ async function main(): Promise<void> {
   try {
     // Lighthouse clears the origin's storage and cookies before it loads the page, so the
     // session rides along as a request header instead.
-    const cookie = await sessionCookie(service.baseURL, service.account, service.password);
+    const cookie = await sessionCookie(service);
     const result = await lighthouse(`${service.baseURL}/`, {
       port: chrome.port,
       output: 'json',

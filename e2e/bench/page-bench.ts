@@ -12,7 +12,8 @@ import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium.js';
-import { startService, type RunningService } from '../support/service.js';
+import { sessionCookie, startService, type RunningService } from '../support/service.js';
+import { median } from './bench-support.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -164,19 +165,8 @@ async function sample(browser: Browser, side: Side, service: RunningService): Pr
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function expectedFigures(service: RunningService): Promise<string> {
-  const login = await fetch(`${service.baseURL}/Api/admin/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `user=${service.account}&pwd=${service.password}`,
-  });
-  const cookie = login.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+  const cookie = await sessionCookie(service);
   const post = async (path: string) =>
     (
       (await (await fetch(`${service.baseURL}${path}`, { method: 'POST', headers: { cookie } })).json()) as {

@@ -3,14 +3,11 @@
  * `npm start` would, at the default log level) against a bare node:http server that answers
  * the same bytes, measured with autocannon in the same run, cases and servers taking turns.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, repoRoot } from '../support/service.js';
+import { repoRoot, sessionCookie, startService } from '../support/service.js';
 import { median, printTable } from './bench-support.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -54,66 +51,10 @@ const ALL_CASES: Case[] = [
 // BENCH_ONLY=getDevicelist runs the cases whose label contains that text.
 const CASES = ALL_CASES.filter((c) => c.label.includes(process.env.BENCH_ONLY ?? ''));
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((ok) => server.close(ok));
-  return port;
-}
-
-async function waitUp(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`);
-    try {
-      await fetch(`${base}/Api/common/download/checkVersion`, { method: 'POST' });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error('service did not come up');
-}
-
-/** The compiled service, as `npm start` runs it; its log goes where a deployment's would, not into this process. */
-async function startService(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: join(repoRoot, 'service'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_ACCOUNT,
-      DEMO_PASSWORD,
-      SIMULATOR: 'off',
-      STATIC_DIR: '',
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitUp(base, child);
-  return { base, child };
-}
-
 async function buildService(): Promise<void> {
   const build = spawn('npm', ['run', 'build', '-w', 'service'], { cwd: repoRoot, stdio: 'inherit' });
   const code = await new Promise((ok) => build.once('exit', ok));
   if (code !== 0) throw new Error('service build failed');
-}
-
-async function signIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}/Api/admin/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `user=${DEMO_ACCOUNT}&pwd=${DEMO_PASSWORD}`,
-  });
-  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error('sign-in gave no cookie');
-  return cookie;
 }
 
 /** A bare node:http server that answers every request with the service's bytes for that path. */
@@ -161,14 +102,17 @@ async function load(base: string, c: Case, cookie: string, bodies = c.bodies): P
 
 async function main(): Promise<void> {
   await buildService();
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdigo-service-bench-'));
-  const service = await startService(dataDir);
+  // The log goes where a deployment's would, at the level `npm start` has.
+  const service = await startService(
+    { STATIC_DIR: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' },
+    { compiled: true },
+  );
   let bare: { base: string; server: Server } | undefined;
   try {
-    const cookie = await signIn(service.base);
+    const cookie = await sessionCookie(service);
     const answers = new Map<string, Buffer>();
     for (const c of CASES) {
-      const answer = await fetch(`${service.base}${c.path}`, {
+      const answer = await fetch(`${service.baseURL}${c.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
         body: c.body,
@@ -182,7 +126,7 @@ async function main(): Promise<void> {
     const runs = CASES.map(() => ({ service: [] as Figures[], bare: [] as Figures[] }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, c] of CASES.entries()) {
-        runs[i].service.push(await load(service.base, c, cookie));
+        runs[i].service.push(await load(service.baseURL, c, cookie));
         runs[i].bare.push(await load(bare.base, c, cookie, undefined));
       }
     }
@@ -224,9 +168,7 @@ async function main(): Promise<void> {
     printTable(head, rows);
   } finally {
     bare?.server.close();
-    service.child.kill('SIGTERM');
-    await new Promise((ok) => service.child.once('exit', ok));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

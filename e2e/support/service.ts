@@ -69,7 +69,10 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => s
  * credentials, serving the built app from app/dist. `env` adds or overrides settings.
  * The folder is a copy of the run's seeded template unless `env` changes the seed.
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: { compiled?: boolean } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdigo-e2e-'));
   const template = process.env[TEMPLATE_ENV];
@@ -78,7 +81,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   const baseURL = `http://127.0.0.1:${port}`;
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // compiled: the built service, as `npm start` runs it (the benches); else its sources through tsx.
+  const entry = options.compiled === true ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: join(repoRoot, 'service'),
     env: {
       ...process.env,
@@ -114,4 +119,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The session cookie a sign-in of the service's account answers, as a request header value. */
+export async function sessionCookie(service: RunningService): Promise<string> {
+  const login = await fetch(`${service.baseURL}/Api/admin/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user: service.account, pwd: service.password }).toString(),
+  });
+  const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error(`sign-in gave no session cookie (${login.status})`);
+  return cookie;
 }

@@ -21,11 +21,11 @@ export class PageEnds {
 
   /** Notes where `page` ended; a short page is the list's last and has no page after it. */
   note(reader: string, page: number, lastKey: string | undefined, full: boolean): void {
-    let ends = this.readers.get(reader);
+    const kept = this.readers.get(reader);
+    // Taken out and put back: the most recent reader goes last, the first to go is the oldest.
+    this.readers.delete(reader);
     // The first page starts the list afresh: ends noted of an earlier reading are stale.
-    if (page <= 1) ends = undefined;
-    if (ends === undefined) ends = new Map();
-    else this.readers.delete(reader);
+    const ends = page <= 1 || kept === undefined ? new Map<number, string>() : kept;
     ends.delete(page);
     if (full && lastKey !== undefined) ends.set(page, lastKey);
     if (ends.size > PAGES_KEPT) ends.delete(ends.keys().next().value as number);
