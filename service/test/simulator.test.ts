@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SENSOR_KEYS, SENSORS } from '../src/catalog/sensors.js';
+import { profileFor, readingAt } from '../src/seed/reading-model.js';
 import { startSimulator } from '../src/simulator.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 
@@ -44,5 +46,23 @@ describe('report simulator', () => {
     for (const d of offline) expect(after.get(d.id), d.id).toBe(d.last_report_time);
     const fresh = await t.db.selectFrom('readings').select('device_id').where('time', '=', later).execute();
     expect(fresh).toHaveLength(online.length);
+  });
+});
+
+describe('the demo reading model', () => {
+  it('stays within what a report may carry, every minute of a day and for many devices', () => {
+    const dayStart = Date.UTC(2026, 11, 24) / 1000;
+    const outside: string[] = [];
+    for (let d = 1; d <= 40; d++) {
+      const profile = profileFor(String(2101200000 + d));
+      for (let t = dayStart; t < dayStart + 86400; t += 60) {
+        const values = readingAt(profile, t, 8 * 3600);
+        for (const key of SENSOR_KEYS) {
+          const v = values[key];
+          if (!(v >= SENSORS[key].min && v <= SENSORS[key].max)) outside.push(`${d} ${t} ${key}=${v}`);
+        }
+      }
+    }
+    expect(outside.slice(0, 5)).toEqual([]);
   });
 });

@@ -70,7 +70,8 @@ export function readingAt(p: DeviceProfile, t: number, zoneOffset: number): Reco
     soil_ph: round(p.ph + noise(p.seed, t, 0) * 0.05, 2),
     lux:
       sun > 0
-        ? Math.round(52000 * cloud * sun ** 1.3 + noise(p.seed, t, 1) * 800 + 300)
+        ? // Near sunrise and sunset the noise outweighs the light; a sensor reads no less than dark.
+          Math.round(Math.max(0, 52000 * cloud * sun ** 1.3 + noise(p.seed, t, 1) * 800 + 300))
         : Math.round(Math.max(0, noise(p.seed, t, 1) * 5)),
     env_temp: round(p.temp + 5 * cycle + 4 * sun * cloud + noise(p.seed, t, 2) * 0.5, 1),
     env_humid: round(clamp(p.humid - 12 * cycle - 6 * sun + noise(p.seed, t, 3) * 2, 35, 99), 1),
