@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { rpxPlugin } from './build/postcss-rpx';
 import { iconFontFile } from './build/icon-font-file';
@@ -18,6 +18,8 @@ export default defineConfig({
   worker: { format: 'es' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // The contract package is read from its sources, as the type-check reads it.
+    conditions: ['source', ...defaultClientConditions],
   },
   css: {
     postcss: { plugins: [rpxPlugin()] },

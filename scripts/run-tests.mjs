@@ -40,6 +40,7 @@ function vitestStep(name, workspace, extra = {}) {
 const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
+  vitestStep('contract', 'contract'),
   // The first run is always on SQLite; the next one repeats the suite on PostgreSQL when one is given.
   vitestStep('service', 'service', { env: { TEST_DATABASE_URL: '' } }),
   vitestStep('service-postgres', 'service', {
