@@ -1,64 +1,31 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import {
+  HOME_PAGE,
+  firstScreenBytes,
+  firstScreenFiles as filesOf,
+  productionBuild,
+  type Manifest,
+  type ProductionBuild,
+} from '../scripts/first-screen-size';
 
 /** What the first screen may load, gzipped: the entry, the home screen, their static imports and CSS. */
 const FIRST_SCREEN_BUDGET = 200 * 1024;
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
+let made: ProductionBuild;
 let outDir = '';
 let manifest: Manifest;
 
 // The production build, made here so the budget holds whatever ran before.
 beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), 'verdigo-size-'));
-  await build({
-    root: appRoot,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, manifest: 'manifest.json' },
-  });
-  manifest = JSON.parse(readFileSync(path.join(outDir, 'manifest.json'), 'utf8')) as Manifest;
+  made = await productionBuild();
+  ({ outDir, manifest } = made);
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => made?.remove());
 
-const HOME_PAGE = 'src/pages/index/index.vue';
-
-function firstScreenFiles(withHome = true): Set<string> {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g))
-    files.add(m[1]);
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(`visited:${key}`)) return;
-    files.add(`visited:${key}`);
-    files.add(chunk.file);
-    chunk.css?.forEach((c) => files.add(c));
-    chunk.imports?.forEach(visit);
-  };
-  Object.entries(manifest)
-    .filter(([, c]) => c.isEntry)
-    .forEach(([key]) => visit(key));
-  if (withHome) visit(HOME_PAGE);
-  return new Set([...files].filter((f) => !f.startsWith('visited:')));
-}
+const firstScreenFiles = (withHome = true) => filesOf(made, withHome);
 
 describe('production build', () => {
   it('names the home screen and its style in the page, so they load beside the entry', () => {
@@ -68,9 +35,9 @@ describe('production build', () => {
   });
 
   it('keeps what the first screen loads under 200 KB gzipped', () => {
-    const files = firstScreenFiles();
-    expect(files.has(manifest[HOME_PAGE].file)).toBe(true);
-    const total = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(outDir, f))).length, 0);
+    expect(firstScreenFiles().has(manifest[HOME_PAGE].file)).toBe(true);
+    const { total } = firstScreenBytes(made);
+    console.log(`first screen: ${total} bytes gzipped`);
     expect(total).toBeLessThan(FIRST_SCREEN_BUDGET);
   });
 
