@@ -2,7 +2,8 @@
  * The HTTP layer under the service client. The web build uses fetch and lets the
  * browser keep the session (an HttpOnly cookie) itself; a native shell can set a
  * transport that reads the login's cookies and sends the "cookie" header instead.
- */ import { takeEarlyAnswer } from './early-answers';
+ */
+import { takeEarlyAnswer } from './early-answers';
 
 export interface TransportRequest {
   url: string;
