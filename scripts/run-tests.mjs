@@ -105,5 +105,7 @@ for (const step of steps) {
 }
 
 if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`);
-console.log(`tests: ${passed} passed, ${failed} failed`);
+// A caller that runs several of these (CI, once per Node.js version) names each summary and adds them up.
+const summaryName = process.env.TEST_SUMMARY_NAME || 'tests';
+console.log(`${summaryName}: ${passed} passed, ${failed} failed`);
 process.exit(broken.length || failed ? 1 : 0);
