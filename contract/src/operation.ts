@@ -1,0 +1,49 @@
+import * as z from 'zod/mini';
+import { record } from './read';
+
+/**
+ * One operation of the service: the path it is posted to, the schema of its request fields
+ * (the service parses with it) and the schema of its envelope's `result` (the service types
+ * its answer by it, the app reads the answer through it).
+ */
+export interface Operation<
+  Path extends string = string,
+  Fields extends z.ZodMiniType = z.ZodMiniType,
+  Result extends z.ZodMiniType = z.ZodMiniType,
+> {
+  path: Path;
+  fields: Fields;
+  result: Result;
+  /** Callable without a staff session (sign-in, password reset, version check, device reports). */
+  public?: boolean;
+  /** The fields travel as one multipart file instead of a form. */
+  multipart?: boolean;
+}
+
+export function operation<
+  const Path extends string,
+  Fields extends z.ZodMiniType,
+  Result extends z.ZodMiniType,
+>(
+  path: Path,
+  fields: Fields,
+  result: Result,
+  options: { public?: boolean; multipart?: boolean } = {},
+): Operation<Path, Fields, Result> {
+  return { path, fields, result, ...options };
+}
+
+/** The fields an operation takes, as the caller writes them. */
+export type FieldsOf<O extends Operation> = z.input<O['fields']>;
+
+/** The fields an operation takes, as the service reads them. */
+export type ParsedFields<O extends Operation> = z.output<O['fields']>;
+
+/** The `result` an operation answers, as the app reads it and the service must send it. */
+export type ResultOf<O extends Operation> = z.output<O['result']>;
+
+/** The fields of an operation that takes none; extra fields are ignored. */
+export const noFields = () => z.object({});
+
+/** The result of an operation whose answer no screen reads beyond its success: a record, often empty. */
+export const notRead = () => record({});

@@ -1,0 +1,60 @@
+import * as account from './account';
+import * as articles from './articles';
+import * as common from './common';
+import * as crops from './crops';
+import * as deviceReports from './device-reports';
+import * as devices from './devices';
+import * as farmers from './farmers';
+import * as files from './files';
+import * as greenhouses from './greenhouses';
+import * as leaf from './leaf';
+import * as mapData from './map-data';
+import type { Operation } from './operation';
+import * as regions from './regions';
+import * as statistics from './statistics';
+
+/**
+ * Every operation by its name. The app imports operations one by one from their areas, so a
+ * screen pulls only its own area's schemas; this table is for the service's document and tests.
+ */
+export const operations = {
+  login: account.login,
+  logout: account.logout,
+  getAuthInfo: account.getAuthInfo,
+  upUser: account.upUser,
+  statisticsIndex: statistics.statisticsIndex,
+  getPengnum: statistics.getPengnum,
+  checkVersion: common.checkVersion,
+  messageGetMsg: common.messageGetMsg,
+  resetPwd: common.resetPwd,
+  showBtn: common.showBtn,
+  getDevicelist: devices.getDevicelist,
+  getDeviceinfo: devices.getDeviceinfo,
+  getDevHistory: devices.getDevHistory,
+  bindDevice: devices.bindDevice,
+  getDevicebyuid: devices.getDevicebyuid,
+  getUserlist: farmers.getUserlist,
+  getUserinfo: farmers.getUserinfo,
+  penginfoList: greenhouses.penginfoList,
+  maplist: greenhouses.maplist,
+  penginfo: greenhouses.penginfo,
+  getDevicedot: mapData.getDevicedot,
+  getIndexspot: mapData.getIndexspot,
+  getCropdot: mapData.getCropdot,
+  getActivate: mapData.getActivate,
+  distCrop: leaf.distCrop,
+  identifyImage: leaf.identifyImage,
+  identifyScore: leaf.identifyScore,
+  getCroplist: crops.getCroplist,
+  getCropperiods: crops.getCropperiods,
+  getMsglist: articles.getMsglist,
+  getInfo: articles.getInfo,
+  setMsg: articles.setMsg,
+  getMsgcity: articles.getMsgcity,
+  getAreaMessage: articles.getAreaMessage,
+  getAllCity: regions.getAllCity,
+  upload: files.upload,
+  deviceReport: deviceReports.deviceReport,
+} satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
