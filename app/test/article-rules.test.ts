@@ -203,8 +203,19 @@ describe('picture widths', () => {
       '<IMG src="a"><img style="width:100%" src="b">',
     ],
     ['no picture', '<p>文字</p>', '<p>文字</p>'],
-  ])('the preview widens %s', (_name, content, widened) => {
+    [
+      'a body it widened before, not once more',
+      '<p><img style="width:100%" src="a"><img src="b"></p>',
+      '<p><img style="width:100%" src="a"><img src="b"></p>',
+    ],
+    [
+      'a first picture with a style of its own, ahead of it',
+      '<img style="width:30px" src="a">',
+      '<img style="width:100%" style="width:30px" src="a">',
+    ],
+  ])('the preview widens %s, and widening again changes nothing', (_name, content, widened) => {
     expect(widenFirstPicture(content)).toBe(widened);
+    expect(widenFirstPicture(widenFirstPicture(content))).toBe(widened);
   });
 
   it.each([

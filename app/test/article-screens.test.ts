@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, toRaw } from 'vue';
 
-const platform = vi.hoisted(() => ({ appEvents: { emit: vi.fn() }, goBack: vi.fn() }));
+const platform = vi.hoisted(() => ({
+  appEvents: { emit: vi.fn() },
+  goBack: vi.fn(),
+  openScreen: vi.fn(),
+  toast: vi.fn(),
+}));
 const operations = vi.hoisted(() => ({ setMsg: vi.fn(), getCroplist: vi.fn() }));
 vi.mock('@/platform', () => platform);
 vi.mock('@/service/operations', () => operations);
 
-import { emptyForm, type RegionChoice } from '@/utils/article-form';
+import { emptyForm, type ArticleForm, type RegionChoice } from '@/utils/article-form';
+import { useArticleEditor } from '@/components/articleForm/use-article-editor';
+import { previewRecord } from '@/pages/preview_article/preview-record';
 import { useArticlePublish } from '@/utils/use-article-publish';
 import { useEditorFill } from '@/utils/use-editor-fill';
 import { useCropList } from '@/pages/crop_list/use-crop-list';
@@ -129,6 +136,45 @@ describe('the editor fill of a stored article', () => {
     scope.stop();
     vi.advanceTimersByTime(5000);
     expect(later).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('previewing an article', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it('works on a copy: two previews, each refused on 提 交, leave the form as written and send the same body', async () => {
+    const handed: ArticleForm[] = [];
+    platform.openScreen.mockResolvedValue({
+      emit: (_event: string, record: ArticleForm) => handed.push(record),
+    });
+    operations.setMsg.mockRejectedValue({ code: 400, msg: '请稍后再试' });
+    const scope = effectScope();
+    const editor = scope.run(() => useArticleEditor('create'))!;
+    Object.assign(editor.form, {
+      title: '番茄',
+      banner_type: 2,
+      content: '<p>正文</p><img src="/uploads/a.png"><img src="/uploads/b.png">',
+    });
+    editor.regions.value = regions;
+    const written = structuredClone(toRaw(editor.form));
+
+    for (const times of [1, 2]) {
+      editor.preview();
+      await vi.waitFor(() => expect(handed).toHaveLength(times));
+      const { info, regions: chosen } = previewRecord(handed[times - 1]);
+      expect(chosen).toEqual(regions);
+      const preview = scope.run(() => useArticlePublish({ mode: () => 'create', closeScreens: 2 }))!;
+      await expect(preview.publish(info, chosen)).resolves.toBe(false);
+    }
+
+    const [first, second] = operations.setMsg.mock.calls.map(([fields]) => fields);
+    expect(second).toEqual(first);
+    expect(first.content).toBe(
+      '<p>正文</p><img style="width:100%" src="/uploads/a.png"><img src="/uploads/b.png">',
+    );
+    expect(first.accepts).toBe('110000,110100,110101');
+    expect(toRaw(editor.form)).toEqual(written);
+    scope.stop();
   });
 });
 

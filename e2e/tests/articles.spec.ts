@@ -82,6 +82,58 @@ async function writeAdvice(page: Page, title: string): Promise<void> {
   await expect(body.locator('img[src]')).toHaveAttribute('src', /\/uploads\//);
 }
 
+/**
+ * Writes an advice article, stores it once from `place` with the answer lost (so the screens
+ * stay as they are), previews it twice going back each time, and stores it again from `place`.
+ * Answers the two bodies the service kept.
+ */
+async function storedBeforeAndAfterTwoPreviews(
+  page: Page,
+  baseURL: string,
+  place: 'editor' | 'preview',
+): Promise<[string, string]> {
+  await openListOnAll(page);
+  const title = `两次预览${place}${Date.now() % 100000}`;
+  await writeAdvice(page, title);
+  const submitIn = place === 'editor' ? form(page) : preview(page);
+  const openPreview = async () => {
+    await form(page).getByRole('button', { name: '预 览' }).tap();
+    await expect(preview(page).getByRole('button', { name: '提 交' })).toBeVisible();
+  };
+  const backToEditor = async () => {
+    await page.locator('.song-nav__left').last().tap();
+    await expect(preview(page)).toHaveCount(0);
+  };
+
+  let stores = 0;
+  await page.route('**/Api/admin/Message/setMsg', async (route) => {
+    await route.fetch();
+    await route.abort();
+    stores += 1;
+  });
+  if (place === 'preview') await openPreview();
+  await submitIn.getByRole('button', { name: '提 交' }).tap();
+  await expect.poll(() => stores).toBe(1);
+  await page.unroute('**/Api/admin/Message/setMsg');
+
+  if (place === 'preview') await backToEditor();
+  await openPreview();
+  await backToEditor();
+  await openPreview();
+  if (place === 'editor') await backToEditor();
+  await submitIn.getByRole('button', { name: '提 交' }).tap();
+  await expect(page.getByText('推送列表')).toBeVisible();
+
+  const stored = (await articlesOfAllTypes(page, baseURL)).filter((a) => a.title === title);
+  expect(stored).toHaveLength(2);
+  const bodies = await Promise.all(
+    stored.map(
+      async (a) => (await call<StoredArticle>(page, baseURL, 'Message/getInfo', { mid: a.id })).content,
+    ),
+  );
+  return [bodies[1], bodies[0]];
+}
+
 test.describe('articles', () => {
   test('the push-message tile opens its tab alone; a failed next page offers the retry line, which asks that page again', async ({
     signedInPage: page,
@@ -183,6 +235,25 @@ test.describe('articles', () => {
 
     const stored = (await articlesOfAllTypes(page, service.baseURL)).find((a) => a.title === title);
     expect(stored?.type).toBe(3);
+  });
+
+  test('previewing twice and going back leaves the body that 提 交 in the editor stores as it was', async ({
+    signedInPage: page,
+    service,
+  }) => {
+    const [straight, afterPreviews] = await storedBeforeAndAfterTwoPreviews(page, service.baseURL, 'editor');
+    expect(afterPreviews).toBe(straight);
+    expect(straight).toMatch(/<img[^>]+\/uploads\//);
+    expect(straight).not.toContain('width:100%');
+  });
+
+  test("the preview's 提 交 stores the first picture widened once, however often it was previewed", async ({
+    signedInPage: page,
+    service,
+  }) => {
+    const [straight, afterPreviews] = await storedBeforeAndAfterTwoPreviews(page, service.baseURL, 'preview');
+    expect(afterPreviews).toBe(straight);
+    expect(straight.match(/width:\s*100%/g)).toHaveLength(1);
   });
 
   test("a double tap on the preview's 提 交 publishes one article", async ({

@@ -2,10 +2,15 @@
 
 const FULL_WIDTH = ' style="width:100%"';
 
-/** Right after the first "<img" (exactly so written), a full-width style. */
+/**
+ * Right after the first "<img" (exactly so written), a full-width style. A picture that already
+ * starts so is left as it is: a body previewed again, or stored from a preview and loaded
+ * back, keeps one style, not one per preview.
+ */
 export function widenFirstPicture(content: string): string {
   const at = content.indexOf('<img');
-  return at < 0 ? content : `${content.slice(0, at + 4)}${FULL_WIDTH}${content.slice(at + 4)}`;
+  if (at < 0 || content.startsWith(FULL_WIDTH, at + 4)) return content;
+  return `${content.slice(0, at + 4)}${FULL_WIDTH}${content.slice(at + 4)}`;
 }
 
 /** Drops the double-quoted styles of every picture tag, then gives each picture the full width. */

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { openScreen, toast } from '@/platform';
 import { getInfo, getMsgcity } from '@/service/operations';
 import {
@@ -44,7 +44,6 @@ export function useArticleEditor(mode: EditorMode) {
       console.warn('getInfo failed', failure);
       return;
     }
-    // The record stays the same object: the preview is handed this very one.
     const filled = formFromArticle(form, article);
     Object.assign(form, filled);
     if (filled.banner_type_str === undefined) delete form.banner_type_str;
@@ -103,9 +102,9 @@ export function useArticleEditor(mode: EditorMode) {
       return;
     }
     openScreen('preview_article', mode === 'modify' ? { type: 'modify' } : undefined)
+      // A copy: what the preview does to its record must not reach this form.
       .then((channel) => {
-        form.selectCityTmp = [...regions.value];
-        channel.emit('acceptDataFromArticlePage', form);
+        channel.emit('acceptDataFromArticlePage', { ...toRaw(form), selectCityTmp: [...regions.value] });
       })
       .catch(() => undefined);
   }
