@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
-import { before, blankAsAbsent, choice, idField, pageField } from './fields';
-import { operation, noFields } from './operation';
-import { list, num, record, recordId, text } from './read';
-import { areaCodes, areaNames, regionTree } from './regions';
+import { before, blankAsAbsent, choice, idField, pageField } from './fields.js';
+import { operation, noFields } from './operation.js';
+import { list, num, record, recordId, text } from './read.js';
+import { areaCodes, areaNames, regionTree } from './regions.js';
 
 /** 1 advertisement, 2 crop-management advice, 3 ordinary push message. */
 export const ADVERT = 1;

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { choice, trimmedText } from './fields';
-import { noFields, notRead, operation } from './operation';
-import { keyed, num, record, text } from './read';
+import { choice, trimmedText } from './fields.js';
+import { noFields, notRead, operation } from './operation.js';
+import { keyed, num, record, text } from './read.js';
 
 /** The purpose code of a password reset's SMS code. */
 export const PASSWORD_RESET = 21;

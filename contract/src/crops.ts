@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { blankAsAbsent, idField, optionalText, wholeNumber } from './fields';
-import { operation } from './operation';
-import { list, record, recordId, text } from './read';
+import { blankAsAbsent, idField, optionalText, wholeNumber } from './fields.js';
+import { operation } from './operation.js';
+import { list, record, recordId, text } from './read.js';
 
 /** `type` is always 1. */
 export const cropListFields = z.object({ type: blankAsAbsent(wholeNumber()), crop_name: optionalText(30) });

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { decimalField, deviceIdField, wholeNumber } from './fields';
-import { operation } from './operation';
-import { num, record } from './read';
+import { decimalField, deviceIdField, wholeNumber } from './fields.js';
+import { operation } from './operation.js';
+import { num, record } from './read.js';
 
 /** The eight sensor quantities a device may report, in the order the app shows them. */
 export const SENSOR_KEYS = [

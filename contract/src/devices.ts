@@ -7,10 +7,10 @@ import {
   optionalText,
   pageField,
   timeZoneField,
-} from './fields';
-import { operation } from './operation';
+} from './fields.js';
+import { operation } from './operation.js';
 import {
-  count,
+  chartValue,
   deviceNumber,
   keyed,
   list,
@@ -21,7 +21,7 @@ import {
   recordOrNone,
   text,
   texts,
-} from './read';
+} from './read.js';
 
 export const TIME_ZONE_MSG = '时区格式不正确';
 
@@ -127,7 +127,7 @@ export type DeviceInfo = z.output<typeof deviceInfo>;
 export const historyPoint = record({
   /** Time label, used as the x-axis category as it comes. */
   t: text(),
-  v: count(),
+  v: chartValue(),
 });
 export type HistoryPoint = z.output<typeof historyPoint>;
 

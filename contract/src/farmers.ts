@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from './fields';
-import { operation } from './operation';
-import { list, num, record, recordId, text } from './read';
+import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from './fields.js';
+import { operation } from './operation.js';
+import { list, num, record, recordId, text } from './read.js';
 
 /** `seach` (an account or phone number) only when not empty, `p_id` (a province code) only when one is chosen. */
 export const farmerListFields = z.object({

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
-import { noFields, operation } from './operation';
-import { record, text } from './read';
+import { noFields, operation } from './operation.js';
+import { record, text } from './read.js';
 
 /** The stored file's address, sent on as `avatar_url`, `img_url` or `image`, or placed into an article. */
 export const uploadResult = record({ file_url: text() });

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from './fields';
-import { operation } from './operation';
-import { count, isRecord, keyed, list, num, record, recordId, recordOrNone, text, texts } from './read';
+import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from './fields.js';
+import { operation } from './operation.js';
+import { count, isRecord, keyed, list, num, record, recordId, recordOrNone, text, texts } from './read.js';
 
 export const greenhouseListFields = z.object({
   page: pageField(),

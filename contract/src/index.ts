@@ -3,23 +3,23 @@
  * by area, and the record types the screens and tests use. Every module is free of side
  * effects, so a bundle keeps only the schemas it imports.
  */
-export * from './operation';
-export * from './fields';
-export * from './read';
-export * from './account';
-export * from './statistics';
-export * from './common';
-export * from './devices';
-export * from './farmers';
-export * from './greenhouses';
-export * from './map-data';
-export * from './leaf';
-export * from './crops';
-export * from './articles';
-export * from './regions';
-export * from './files';
-export * from './device-reports';
-export * from './operations';
+export * from './operation.js';
+export * from './fields.js';
+export * from './read.js';
+export * from './account.js';
+export * from './statistics.js';
+export * from './common.js';
+export * from './devices.js';
+export * from './farmers.js';
+export * from './greenhouses.js';
+export * from './map-data.js';
+export * from './leaf.js';
+export * from './crops.js';
+export * from './articles.js';
+export * from './regions.js';
+export * from './files.js';
+export * from './device-reports.js';
+export * from './operations.js';
 
 /** The answer of every operation. Exactly the number 200 in `code` is success. */
 export interface ResponseEnvelope<T = unknown> {
@@ -34,7 +34,7 @@ export type Id = number;
 /** A device number, the digits printed on the device: always a text (leading zeros count). */
 export type DeviceNumber = string;
 
-/** A figure (a count, a battery, a percentage, a chart value): always a number. */
+/** A figure (a count, a battery, a percentage): always a number. */
 export type Count = number;
 
 /** The answer of an operation whose result no screen reads; only its success counts. */

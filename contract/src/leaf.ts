@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
-import { choice, idField } from './fields';
-import { noFields, notRead, operation } from './operation';
-import { count, list, num, record, recordId, text } from './read';
+import { choice, idField } from './fields.js';
+import { noFields, notRead, operation } from './operation.js';
+import { count, list, num, record, recordId, text } from './read.js';
 
 export const identifyImageFields = z.object({
   crop_id: idField(),

@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
-import { optionalText } from './fields';
-import { hasPosition, pointShape } from './greenhouses';
-import { noFields, operation } from './operation';
-import { deviceNumber, list, num, record, recordId, text } from './read';
+import { optionalText } from './fields.js';
+import { hasPosition, pointShape } from './greenhouses.js';
+import { noFields, operation } from './operation.js';
+import { deviceNumber, list, num, record, recordId, text } from './read.js';
 
 /** The device-map access token of the build. */
 export const deviceMapFields = z.object({

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { record } from './read';
+import { record } from './read.js';
 
 /**
  * One operation of the service: the path it is posted to, the schema of its request fields

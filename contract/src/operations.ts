@@ -1,17 +1,17 @@
-import * as account from './account';
-import * as articles from './articles';
-import * as common from './common';
-import * as crops from './crops';
-import * as deviceReports from './device-reports';
-import * as devices from './devices';
-import * as farmers from './farmers';
-import * as files from './files';
-import * as greenhouses from './greenhouses';
-import * as leaf from './leaf';
-import * as mapData from './map-data';
-import type { Operation } from './operation';
-import * as regions from './regions';
-import * as statistics from './statistics';
+import * as account from './account.js';
+import * as articles from './articles.js';
+import * as common from './common.js';
+import * as crops from './crops.js';
+import * as deviceReports from './device-reports.js';
+import * as devices from './devices.js';
+import * as farmers from './farmers.js';
+import * as files from './files.js';
+import * as greenhouses from './greenhouses.js';
+import * as leaf from './leaf.js';
+import * as mapData from './map-data.js';
+import type { Operation } from './operation.js';
+import * as regions from './regions.js';
+import * as statistics from './statistics.js';
 
 /**
  * Every operation by its name. The app imports operations one by one from their areas, so a

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { before } from './fields';
+import { before } from './fields.js';
 
 /**
  * The pieces of the result schemas. They read an answer into the shape its operation promises
@@ -11,8 +11,8 @@ import { before } from './fields';
  *
  * Ids and figures arrive in one kind each, whatever the answer carried:
  * - record ids (farmers, greenhouses, articles, crops, regions, recognitions) and figures
- *   (counts, batteries, times, percentages, chart values) are numbers; a digit text becomes
- *   its number;
+ *   (counts, batteries, times, percentages) are numbers; a digit text becomes its number;
+ *   chart values are numbers or null where a value is missing;
  * - device numbers are texts: the digits printed on the device, where leading zeros count.
  */
 
@@ -42,8 +42,18 @@ export const recordId = (fallback = 0) => num(fallback);
 /** A device number, the digits printed on the device, as text; leading zeros count. */
 export const deviceNumber = () => text();
 
-/** A figure shown as it comes (a count, a percentage, a chart value): a number, 0 when none. */
+/** A figure shown as it comes (a count, a percentage): a number, 0 when none. */
 export const count = () => num(0);
+
+/** A chart value: a number, or null where there is none (the chart leaves a gap, not a false 0). */
+export const chartValue = () =>
+  z.catch(
+    before(
+      (v: unknown) => (typeof v === 'string' && NUMBER_TEXT.test(v) ? Number(v) : v),
+      z.nullable(z.number()),
+    ),
+    null,
+  );
 
 /** A list; anything else (null, a record, an empty answer) is an empty list. Entries `keep` refuses are left out. */
 export function list<T extends z.ZodMiniType>(item: T, keep: (value: unknown) => boolean = isRecord) {

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
-import { noFields, operation } from './operation';
-import { list, record, recordId, text } from './read';
+import { noFields, operation } from './operation.js';
+import { list, record, recordId, text } from './read.js';
 
 /** A region an article is addressed to, by its province, city and district codes. */
 export const areaCodes = record({ p_id: recordId(), c_id: recordId(), a_id: recordId() });

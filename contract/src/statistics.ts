@@ -1,6 +1,6 @@
 import type * as z from 'zod/mini';
-import { noFields, operation } from './operation';
-import { count, record } from './read';
+import { noFields, operation } from './operation.js';
+import { count, record } from './read.js';
 
 /** The headline figures, each a count. */
 export const statistics = record({

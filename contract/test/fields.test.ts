@@ -11,7 +11,7 @@ import {
   readWholeNumber,
   timeZoneField,
   wholeNumber,
-} from '../src/fields';
+} from '../src/fields.js';
 
 const REFUSED = 'refused';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { operations } from '../src/operations';
+import { operations } from '../src/operations.js';
 
 describe('the operations table', () => {
   it('gives each operation a path of its own under /Api/', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deviceInfo, deviceList, deviceHistory } from '../src/devices';
-import { greenhouseDetails, mapPointList } from '../src/greenhouses';
-import { userInfo } from '../src/account';
-import { statistics } from '../src/statistics';
-import { bindOutcome } from '../src/devices';
+import { deviceInfo, deviceList, deviceHistory } from '../src/devices.js';
+import { greenhouseDetails, mapPointList } from '../src/greenhouses.js';
+import { userInfo } from '../src/account.js';
+import { statistics } from '../src/statistics.js';
+import { bindOutcome } from '../src/devices.js';
 
 describe('result schemas mend what they do not expect, as the app always has', () => {
   it('give each field of another kind its fallback and keep fields they do not name', () => {
@@ -47,8 +47,21 @@ describe('result schemas mend what they do not expect, as the app always has', (
   });
 
   it('normalise ids and figures to one kind: record ids and counts as numbers, device numbers as texts', () => {
-    const history = deviceHistory.parse({ history: { lux: [{ t: '08-01 10:00', v: '12.5' }] } });
-    expect(history.history.lux).toEqual([{ t: '08-01 10:00', v: 12.5 }]);
+    const history = deviceHistory.parse({
+      history: {
+        lux: [
+          { t: '08-01 10:00', v: '12.5' },
+          { t: '08-01 10:05', v: null },
+          { t: '', v: 'x' },
+        ],
+      },
+    });
+    // A chart value that is missing stays missing: a gap, not a false 0.
+    expect(history.history.lux).toEqual([
+      { t: '08-01 10:00', v: 12.5 },
+      { t: '08-01 10:05', v: null },
+      { t: '', v: null },
+    ]);
     expect(statistics.parse({ dev_fp: '3' }).dev_fp).toBe(3);
     expect(deviceList.parse([{ id: '0021', user_id: '12' }])[0]).toMatchObject({ id: '0021', user_id: 12 });
   });
