@@ -7,7 +7,6 @@ import {
   emptyForm,
   formFromArticle,
   modifiedEvent,
-  nowSeconds,
   regionChoicesFrom,
   regionTreeFrom,
   setMsgFields,
@@ -167,9 +166,8 @@ describe('the record setMsg gets', () => {
     expect(typeLabel(type)).toBe(label);
   });
 
-  it('tells the list of a new article with no update time, and of a change with its time, both rounded up', () => {
+  it('tells the list of a new article with no update time, and of a change with its time', () => {
     const form = { ...emptyForm(), title: 't', banner_type: 2, crop_id: '5', crop_name: '番茄' };
-    expect(nowSeconds(1_700_000_000_001)).toBe(1_700_000_001);
     expect(createdEvent(9, form, 50)).toEqual({
       id: 9,
       title: 't',

@@ -16,7 +16,7 @@ import { useArticleEditor } from '@/components/articleForm/use-article-editor';
 import { previewRecord } from '@/pages/preview_article/preview-record';
 import { useArticlePublish } from '@/utils/use-article-publish';
 import { useEditorFill } from '@/utils/use-editor-fill';
-import { useCropList } from '@/pages/crop_list/use-crop-list';
+import { useCropPicker } from '@/pages/crop_list/use-crop-picker';
 
 /** A promise the test settles when it chooses to. */
 function held<T>() {
@@ -185,7 +185,7 @@ describe('the crop picker', () => {
     const all = held<unknown>();
     const melon = held<unknown>();
     operations.getCroplist.mockReturnValueOnce(all.promise).mockReturnValueOnce(melon.promise);
-    const crops = useCropList();
+    const crops = useCropPicker();
     const first = crops.load('');
     const second = crops.load('瓜');
     expect(operations.getCroplist.mock.calls).toEqual([[{ type: 1 }], [{ type: 1, crop_name: '瓜' }]]);
@@ -211,7 +211,7 @@ describe('the crop picker', () => {
       .mockResolvedValueOnce({ code: 200, msg: '', result: five })
       .mockResolvedValueOnce({ code: 200, msg: '', result: five.slice(0, 2) })
       .mockResolvedValueOnce({ code: 200, msg: '', result: [] });
-    const crops = useCropList();
+    const crops = useCropPicker();
     await crops.load('');
     crops.current.value = 4;
     expect(crops.chosen()).toEqual({ id: '5', content: '作物5' });

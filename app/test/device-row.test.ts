@@ -5,9 +5,9 @@ import {
   dotColor,
   isBatteryLow,
   moreTarget,
-  nowSeconds,
   onlineText,
 } from '@/components/deviceItem/device-row';
+import { nowSeconds } from '@/utils/now-seconds';
 import { tabFromOpener } from '@/pages/device_list/device-tabs';
 import { chartSizeFor, effectiveSize, layoutFor } from '@/pages/echart_show/landscape';
 import { readingIcon, readingTitle, verdictTag } from '@/pages/device_detail/readings';

@@ -166,9 +166,6 @@ export function formFromArticle(form: ArticleForm, article: ArticleDetail): Arti
   return next;
 }
 
-/** "Now" in whole seconds, rounded up. */
-export const nowSeconds = (ms: number): number => Math.ceil(ms / 1000);
-
 export interface CreatedArticle {
   id: number | string;
   title: string;

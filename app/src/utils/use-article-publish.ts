@@ -5,12 +5,12 @@ import {
   buildAccepts,
   createdEvent,
   modifiedEvent,
-  nowSeconds,
   setMsgFields,
   type ArticleForm,
   type RegionChoice,
 } from './article-form';
 import './article-events';
+import { nowSeconds } from './now-seconds';
 import { useSingleFlight } from './use-single-flight';
 
 export interface UseArticlePublishOptions {

@@ -51,8 +51,3 @@ export function moreTarget(deviceId: Id, userId: unknown): MoreTarget {
     ? { name: 'device_detail', query: { id, user_id: String(userId) } }
     : { name: 'unbind_page', query: { id } };
 }
-
-/** Now as whole Unix seconds, rounded up. */
-export function nowSeconds(now: number = Date.now()): number {
-  return Math.ceil(now / 1000);
-}
