@@ -16,22 +16,12 @@ const testSettings = JSON.parse(readFileSync(join(root, 'e2e', 'support', 'test-
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
-/** A vitest run of a workspace that leaves its JSON report for the summary. */
-function vitestStep(name, workspace, extra = {}) {
+/** A vitest run (by default a workspace's test script) that leaves its JSON report for the summary. */
+function vitestStep(name, workspace, extra = {}, runner = ['npm', 'run', 'test', '-w', workspace, '--']) {
   const file = join(results, `${name}.json`);
   return {
     name,
-    cmd: [
-      'npm',
-      'run',
-      'test',
-      '-w',
-      workspace,
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${file}`,
-    ],
+    cmd: [...runner, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
     report: { kind: 'vitest', file },
     ...extra,
   };
@@ -40,6 +30,8 @@ function vitestStep(name, workspace, extra = {}) {
 const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
+  // The lint's layer rules themselves, on a piece of code for each forbidden import.
+  vitestStep('lint-rules', null, {}, ['npx', 'vitest', 'run', '--root', 'scripts']),
   vitestStep('contract', 'contract'),
   // The first run is always on SQLite; the next one repeats the suite on PostgreSQL when one is given.
   vitestStep('service', 'service', { env: { TEST_DATABASE_URL: '' } }),
