@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vitest leaves style sheets empty by default; styles/tokens.ts reads the tokens' text.
+    css: { include: [/styles\/tokens\.css/] },
   },
 });

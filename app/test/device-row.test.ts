@@ -1,4 +1,5 @@
 import { addressOf } from '@/platform/navigation';
+import { tokenVar } from '@/styles/tokens';
 import { describe, expect, it } from 'vitest';
 import {
   batteryText,
@@ -14,8 +15,9 @@ import { readingIcon, readingTitle, verdictTag } from '@/pages/device_detail/rea
 
 describe('device row', () => {
   it.each([
-    [1, '#00D65B', '在线'],
-    [0, '#CECECE', '离线'],
+    // The online dot is the colour of the detail's "在线".
+    [1, tokenVar('--vd-online'), '在线'],
+    [0, tokenVar('--vd-offline'), '离线'],
     [2, null, '离线'],
     ['1', null, '离线'],
     [undefined, null, '离线'],
@@ -101,11 +103,15 @@ describe('full-screen chart size', () => {
 
 describe('readings', () => {
   it.each([
-    [1, '偏低', '#fa8d15', '#ffe7ba'],
-    [2, '适合', '#52c41a', '#d9f7be'],
-    [3, '偏高', '#f5212d', '#ffccc7'],
-  ])('deviation %i is tagged "%s"', (deviation, text, color, background) => {
-    expect(verdictTag(deviation)).toEqual({ text, color, background });
+    [1, '偏低', 'low'],
+    [2, '适合', 'fit'],
+    [3, '偏高', 'high'],
+  ])('deviation %i is tagged "%s" in the %s verdict colours', (deviation, text, verdict) => {
+    expect(verdictTag(deviation)).toEqual({
+      text,
+      color: tokenVar(`--vd-verdict-${verdict}`),
+      background: tokenVar(`--vd-verdict-${verdict}-wash`),
+    });
   });
 
   it.each([[0], [4], ['2'], [null]])('deviation %j has no tag', (deviation) => {

@@ -5,6 +5,7 @@ import {
   sensorLabel,
   seriesFor,
 } from '@/components/historyChart/history-chart';
+import { tokenAlpha, tokenValue } from '@/styles/tokens';
 
 const history = {
   env_temp: [
@@ -78,8 +79,10 @@ describe('history chart settings', () => {
     collect(slider);
     // The handles, filler, outline, both data shadows and the brush: each needs its own colour.
     expect(colours.length).toBeGreaterThanOrEqual(8);
+    const accentAtSome = tokenAlpha('--vd-accent-teal', 0).replace(/0\)$/, '');
+    const plain = [tokenValue('--vd-accent-teal'), tokenValue('--vd-surface'), tokenValue('--vd-chart-axis')];
     for (const colour of colours) {
-      expect(colour).toMatch(/^(#1AB7B8|RGBA\(26, 183, 184, 0?\.\d+\)|#FFFFFF|#9393AA)$/);
+      expect(colour.startsWith(accentAtSome) || plain.includes(colour), colour).toBe(true);
     }
   });
 

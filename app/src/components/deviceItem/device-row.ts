@@ -1,14 +1,15 @@
 /** What a device row shows for a device record, and where its "更多" leads. */
 import type { FarmerRecord, Id } from '@/service/records';
+import { tokenVar } from '@/styles/tokens';
 
 /** The owner as the unbind dialog shows it: marked when `phone` is a phone number rather than a WeChat id. */
 export interface OwnerRecord extends FarmerRecord {
   isTel: boolean;
 }
 
-export const ONLINE_DOT = '#00D65B';
-export const OFFLINE_DOT = '#CECECE';
-export const LOW_BATTERY_COLOR = '#FF0000';
+export const ONLINE_DOT = tokenVar('--vd-online');
+export const OFFLINE_DOT = tokenVar('--vd-offline');
+export const LOW_BATTERY_COLOR = tokenVar('--vd-danger');
 
 /** The status dot's colour, or null for a state that is neither online nor offline. */
 export function dotColor(isLine: unknown): string | null {

@@ -3,6 +3,7 @@
  * and the chart settings shared by the small chart of the detail and the full-screen one.
  */
 import type { Count, HistoryRecord } from '@/service/records';
+import { tokenAlpha, tokenValue } from '@/styles/tokens';
 
 export interface ChartSeries {
   categories: string[];
@@ -41,17 +42,17 @@ export function seriesFor(history: HistoryRecord, key: string): ChartSeries {
   return { categories: points.map((p) => p.t), values: points.map((p) => p.v) };
 }
 
-const ACCENT = '#1AB7B8';
-const AXIS_LABEL = '#9393AA';
-/** The accent at a strength, for the zoom slider's parts. */
-const accentAt = (alpha: number) => `RGBA(26, 183, 184, ${alpha})`;
+const ACCENT = tokenValue('--vd-accent-teal');
+const AXIS_LABEL = tokenValue('--vd-chart-axis');
+/** The accent at a strength, for the zoom slider's parts and the area under the line. */
+const accentAt = (alpha: number) => tokenAlpha('--vd-accent-teal', alpha);
 
 /** The zoom slider in the accent: left alone, ECharts would draw it in its own blue. */
 const SLIDER_LOOK = {
   borderColor: accentAt(0.3),
   fillerColor: accentAt(0.15),
   textStyle: { color: AXIS_LABEL },
-  handleStyle: { color: '#FFFFFF', borderColor: ACCENT },
+  handleStyle: { color: tokenValue('--vd-surface'), borderColor: ACCENT },
   moveHandleStyle: { color: accentAt(0.5) },
   dataBackground: {
     lineStyle: { color: accentAt(0.4) },
@@ -86,7 +87,7 @@ export function buildChartOption(series: ChartSeries, margins: ChartMargins): Re
       axisLabel: { color: AXIS_LABEL },
       axisLine: { show: false },
       axisTick: { show: false },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#CCECEC' } },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: tokenValue('--vd-chart-grid') } },
     },
     yAxis: {
       type: 'value',
@@ -116,7 +117,7 @@ export function buildChartOption(series: ChartSeries, margins: ChartMargins): Re
             y2: 1,
             colorStops: [
               { offset: 0, color: ACCENT },
-              { offset: 1, color: 'RGBA(26, 183, 184, 0.1)' },
+              { offset: 1, color: accentAt(0.1) },
             ],
           },
         },

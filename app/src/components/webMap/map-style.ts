@@ -1,14 +1,15 @@
 import type { StyleSpecification } from 'maplibre-gl';
+import { tokenValue } from '@/styles/tokens';
 
 /** The basemap shipped with the app, drawn from Natural Earth (public domain). */
 export const BASEMAP_DATA = '/static/map/basemap.json';
 export const BASEMAP_ATTRIBUTION = '底图 © Natural Earth';
 
-const SEA = '#cfe6ef';
-const LAND = '#f4f1e8';
-const PROVINCE_LINE = '#b9b2a3';
-const BORDER_LINE = '#8d8577';
-const LABEL = '#6b6458';
+const SEA = tokenValue('--vd-map-fill');
+const LAND = tokenValue('--vd-map-land');
+const PROVINCE_LINE = tokenValue('--vd-map-province');
+const BORDER_LINE = tokenValue('--vd-map-border');
+const LABEL = tokenValue('--vd-map-label');
 
 /**
  * The production style address with its key: a "{key}" in the address is replaced, otherwise

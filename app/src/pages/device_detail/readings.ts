@@ -1,5 +1,6 @@
 /** How the detail draws a device's current readings: the icon of each quantity and the service's verdict. */
 import type { GreenhouseRecord, ReadingRecord } from '@/service/records';
+import { tokenVar } from '@/styles/tokens';
 
 /** The greenhouse card: the service's record with its crop picture. */
 export interface GreenhouseCard extends GreenhouseRecord {
@@ -28,9 +29,9 @@ export interface VerdictTag {
 }
 
 const VERDICTS: Readonly<Record<number, VerdictTag>> = {
-  1: { text: '偏低', color: '#fa8d15', background: '#ffe7ba' },
-  2: { text: '适合', color: '#52c41a', background: '#d9f7be' },
-  3: { text: '偏高', color: '#f5212d', background: '#ffccc7' },
+  1: { text: '偏低', color: tokenVar('--vd-verdict-low'), background: tokenVar('--vd-verdict-low-wash') },
+  2: { text: '适合', color: tokenVar('--vd-verdict-fit'), background: tokenVar('--vd-verdict-fit-wash') },
+  3: { text: '偏高', color: tokenVar('--vd-verdict-high'), background: tokenVar('--vd-verdict-high-wash') },
 };
 
 export function verdictTag(deviation: unknown): VerdictTag | null {

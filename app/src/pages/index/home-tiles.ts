@@ -1,5 +1,6 @@
 /** The home screen's figures and the eight tiles drawn from them. */
 import type { ScreenName } from '@/platform';
+import { tokenVar } from '@/styles/tokens';
 import type { Count, Statistics } from '@/service/records';
 
 /** What the tiles show before the first answer. */
@@ -39,7 +40,7 @@ export const HOME_TILES: readonly HomeTile[] = [
     label: '已分配设备',
     field: 'dev_fp',
     icon: icon('01'),
-    color: '#FF7B46',
+    color: tokenVar('--vd-orange-red'),
     screen: 'device_list',
     event: devices('1'),
   },
@@ -47,7 +48,7 @@ export const HOME_TILES: readonly HomeTile[] = [
     label: '未分配设备',
     field: 'dev_wfp',
     icon: icon('02'),
-    color: '#722ED1',
+    color: tokenVar('--vd-purple'),
     screen: 'device_list',
     event: devices('2'),
   },
@@ -55,7 +56,7 @@ export const HOME_TILES: readonly HomeTile[] = [
     label: '在线设备',
     field: 'dev_online',
     icon: icon('07'),
-    color: '#52C41A',
+    color: tokenVar('--vd-green'),
     screen: 'device_list',
     event: devices('3'),
   },
@@ -63,17 +64,23 @@ export const HOME_TILES: readonly HomeTile[] = [
     label: '离线设备',
     field: 'dev_line',
     icon: icon('08'),
-    color: '#F5222D',
+    color: tokenVar('--vd-red'),
     screen: 'device_list',
     event: devices('4'),
   },
-  { label: '农户', field: 'user_num', icon: icon('03'), color: '#13C2C2', screen: 'farmer_list' },
-  { label: '作物大棚', field: 'peng_num', icon: icon('04'), color: '#1890FF', screen: 'peng_list' },
+  { label: '农户', field: 'user_num', icon: icon('03'), color: tokenVar('--vd-cyan'), screen: 'farmer_list' },
+  {
+    label: '作物大棚',
+    field: 'peng_num',
+    icon: icon('04'),
+    color: tokenVar('--vd-blue'),
+    screen: 'peng_list',
+  },
   {
     label: '作物管理建议',
     field: 'msg_gl',
     icon: icon('06'),
-    color: '#2F54EB',
+    color: tokenVar('--vd-geekblue'),
     screen: 'article_list',
     event: articles('1'),
   },
@@ -81,7 +88,7 @@ export const HOME_TILES: readonly HomeTile[] = [
     label: '普通推送消息',
     field: 'msg_pt',
     icon: icon('05'),
-    color: '#FA8C16',
+    color: tokenVar('--vd-orange'),
     screen: 'article_list',
     event: articles('2'),
   },
