@@ -20,6 +20,7 @@ export * from './regions.js';
 export * from './files.js';
 export * from './device-reports.js';
 export * from './operations.js';
+export * from './article-html.js';
 
 /** The answer of every operation. Exactly the number 200 in `code` is success. */
 export interface ResponseEnvelope<T = unknown> {

@@ -1,93 +1,67 @@
 /**
  * Every article body shown to a user goes through here, on top of the service's own cleaning on
- * store: only what the editor makes survives (paragraphs, headings, lists, bold, italic, links,
- * pictures with their width), links and pictures only with web addresses, no handlers or scripts.
+ * store, with the same allow-list: only what the editor makes survives, links and pictures only
+ * with web addresses, no handlers or scripts.
  */
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import {
+  ARTICLE_DROPPED_WITH_CONTENT,
+  ARTICLE_TAGS,
+  ARTICLE_URL_ATTRIBUTES,
+  keptAttribute,
+  requiredAttribute,
+} from '@verdigo/contract/article-html';
 
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'span',
-  'a',
-  'img',
-];
-const ALLOWED_ATTR = ['href', 'title', 'src', 'alt', 'width', 'height', 'style', 'target', 'rel'];
+const ALLOWED_ATTR = [...new Set(Object.values(ARTICLE_TAGS).flat())];
+/** DOMPurify reads every other attribute as an address too, unless told it holds none. */
+const NOT_ADDRESSES = ALLOWED_ATTR.filter((name) => !ARTICLE_URL_ATTRIBUTES.includes(name));
 
-const SIZE = /^\d+(\.\d+)?(%|px)$/;
-const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i;
-const ALIGN = /^(left|right|center|justify)$/;
+/** Purifiers of their own, so that their hooks touch no other use of DOMPurify. */
+const purifiers = new Map<boolean, Purifier>();
 
-/** Per tag, the style properties kept and the values they may take. */
-const STYLES: Record<string, Record<string, RegExp>> = {
-  img: { width: SIZE, height: SIZE },
-  p: { color: COLOUR, 'text-align': ALIGN },
-  span: { color: COLOUR, 'text-align': ALIGN },
-};
-
-/** The declarations of `style` that the tag may keep, or empty text. */
-export function keptStyle(tag: string, style: string): string {
-  const allowed = STYLES[tag];
-  if (!allowed) return '';
-  const kept: string[] = [];
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const name = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
-    if (allowed[name]?.test(value)) kept.push(`${name}:${value}`);
-  }
-  return kept.join(';');
-}
-
-let hooked = false;
-
-function addHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName !== 'style') return;
-    const style = keptStyle(node.nodeName.toLowerCase(), data.attrValue);
-    if (style) data.attrValue = style;
-    else data.keepAttr = false;
+/** With `linksApart`, a link leaves the app in a window of its own, without a handle back to it. */
+function articlePurifier(linksApart: boolean): Purifier {
+  const known = purifiers.get(linksApart);
+  if (known) return known;
+  const p = DOMPurify();
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const kept = keptAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue);
+    if (kept === null) data.keepAttr = false;
+    else data.attrValue = kept;
   });
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    // A link leaves the app in a window of its own, without a handle back to it.
-    if (node.nodeName.toLowerCase() === 'a' && node.hasAttribute('href')) {
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const tag = node.nodeName.toLowerCase();
+    const required = requiredAttribute(tag);
+    if (required !== undefined && !node.hasAttribute(required)) node.remove();
+    else if (linksApart && tag === 'a' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
-    } else if (node.nodeName.toLowerCase() === 'a') {
-      node.removeAttribute('target');
-      node.removeAttribute('rel');
     }
   });
+  purifiers.set(linksApart, p);
+  return p;
 }
 
-/** The article HTML with everything outside the allow-list removed. */
-export function sanitizeArticleHtml(html: string): string {
+function purify(html: string, linksApart: boolean): string {
   if (!html) return '';
-  addHooks();
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
+  return articlePurifier(linksApart).sanitize(html, {
+    ALLOWED_TAGS: Object.keys(ARTICLE_TAGS),
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^https?:\/\//i,
+    ADD_URI_SAFE_ATTR: NOT_ADDRESSES,
+    FORBID_CONTENTS: [...ARTICLE_DROPPED_WITH_CONTENT],
+    // Addresses are checked by `keptAttribute` in the hook; this only lets those through.
+    ALLOWED_URI_REGEXP: /^https?:/i,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   });
+}
+
+/** The article HTML with everything outside the allow-list removed, as the service stores it. */
+export function cleanArticleHtml(html: string): string {
+  return purify(html, false);
+}
+
+/** The article HTML as the detail and the preview show it. */
+export function sanitizeArticleHtml(html: string): string {
+  return purify(html, true);
 }

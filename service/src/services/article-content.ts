@@ -1,63 +1,88 @@
+import { parse, serialize, type DefaultTreeAdapterTypes as Tree } from 'parse5';
 import sanitizeHtml from 'sanitize-html';
+import {
+  ARTICLE_DROPPED_WITH_CONTENT,
+  ARTICLE_TAGS,
+  ARTICLE_URL_SCHEMES,
+  isArticleTag,
+  keptAttribute,
+  requiredAttribute,
+} from '@verdigo/contract/article-html';
 
-// Article bodies are written in the app's rich-text editor and shown to every
-// other user as HTML, so only plain formatting survives.
+// Article bodies are written in the app's rich-text editor and shown to every other user as HTML,
+// so only what the shared allow-list names survives.
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+const DROPPED = new Set(ARTICLE_DROPPED_WITH_CONTENT);
+
+function isElement(node: Tree.ChildNode): node is Tree.Element {
+  return 'tagName' in node;
+}
+
+/** Drops comments, foreign and dropped elements, and puts other unlisted elements' content in their place. */
+function prune(parent: Tree.ParentNode): void {
+  const kept: Tree.ChildNode[] = [];
+  for (const node of parent.childNodes) {
+    if (node.nodeName === '#comment') continue;
+    if (!isElement(node)) {
+      kept.push(node);
+      continue;
+    }
+    if (node.namespaceURI !== HTML_NAMESPACE || DROPPED.has(node.tagName)) continue;
+    prune(node);
+    if (isArticleTag(node.tagName)) {
+      kept.push(node);
+    } else {
+      for (const child of node.childNodes) child.parentNode = parent;
+      kept.push(...node.childNodes);
+    }
+  }
+  parent.childNodes = kept;
+}
+
+/**
+ * The body as a browser builds it: the app's cleaner works on the tree its browser parsed, and
+ * sanitize-html's own parser reads malformed markup (misnested tags, tables, a stray end tag)
+ * into other trees. Parsed as a whole page without a doctype, as the app's cleaner parses it.
+ */
+function asBrowsersParse(html: string): string {
+  const page = parse(html, { scriptingEnabled: false });
+  const root = page.childNodes.find(isElement);
+  const body = root?.childNodes.find((node) => isElement(node) && node.tagName === 'body');
+  if (!body || !isElement(body)) return '';
+  prune(body);
+  // Blanks before the first tag are not part of any element; the app's cleaner keeps them.
+  const leading = /^[\t\n\r ]+/.exec(html)?.[0] ?? '';
+  return leading + serialize(body);
+}
+
+function checkedAttributes(tagName: string, attribs: sanitizeHtml.Attributes): sanitizeHtml.Tag {
+  const kept: sanitizeHtml.Attributes = {};
+  for (const [name, value] of Object.entries(attribs)) {
+    const checked = keptAttribute(tagName, name, value);
+    if (checked !== null) kept[name] = checked;
+  }
+  return { tagName, attribs: kept };
+}
+
 const options: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'strong',
-    'em',
-    'u',
-    's',
-    'h1',
-    'h2',
-    'h3',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'img',
-    'a',
-    'span',
-  ],
-  allowedAttributes: {
-    img: ['src', 'alt', 'width', 'height', 'style'],
-    a: ['href', 'title'],
-    span: ['style'],
-    p: ['style'],
-  },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { img: ['http', 'https'], a: ['http', 'https'] },
+  allowedTags: Object.keys(ARTICLE_TAGS),
+  allowedAttributes: Object.fromEntries(
+    Object.entries(ARTICLE_TAGS).map(([tag, names]) => [tag, [...names]]),
+  ),
+  allowedSchemes: [...ARTICLE_URL_SCHEMES],
   allowProtocolRelative: false,
-  allowedStyles: {
-    // The preview widens the first picture to the screen with a width style; that must survive storing.
-    img: { width: [/^\d+(\.\d+)?(%|px)$/], height: [/^\d+(\.\d+)?(%|px)$/] },
-    span: {
-      color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/],
-      'text-align': [/^(left|right|center|justify)$/],
-    },
-    p: {
-      color: [/^#[0-9a-fA-F]{3,8}$/, /^rgba?\([\d\s.,%]+\)$/, /^[a-zA-Z]+$/],
-      'text-align': [/^(left|right|center|justify)$/],
-    },
-  },
+  // Styles are checked by the allow-list's own rules, the ones the app applies.
+  parseStyleAttributes: false,
   disallowedTagsMode: 'discard',
-  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object'],
-  // Only absolute http(s) addresses: a picture without one is dropped, a link keeps its text.
-  exclusiveFilter: (frame) => frame.tag === 'img' && !isWebAddress(frame.attribs.src),
-  transformTags: {
-    a: (tagName, attribs) => {
-      const { href, ...rest } = attribs;
-      return { tagName, attribs: isWebAddress(href) ? { ...rest, href } : rest };
-    },
+  nonTextTags: [...ARTICLE_DROPPED_WITH_CONTENT],
+  transformTags: { '*': checkedAttributes },
+  exclusiveFilter: (frame) => {
+    const required = requiredAttribute(frame.tag);
+    return required !== undefined && frame.attribs[required] === undefined;
   },
 };
 
-function isWebAddress(value: string | undefined): boolean {
-  return typeof value === 'string' && /^https?:\/\/[^\s]+$/i.test(value.trim());
-}
-
 export function sanitizeArticleContent(html: string): string {
-  return sanitizeHtml(html, options);
+  return sanitizeHtml(asBrowsersParse(html), options);
 }
