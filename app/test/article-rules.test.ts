@@ -24,9 +24,8 @@ const region = (p: number, c: number, a: number): RegionChoice => [
 const two = [region(110000, 110100, 110101), region(440000, 440100, 440106)];
 
 describe('accepts', () => {
-  it.each([
+  it.each<[string, number | '', RegionChoice[], string]>([
     ['advice with two regions', 2, two, '110000,110100,110101|440000,440100,440106'],
-    ['advice typed as text', '2', two.slice(0, 1), '110000,110100,110101'],
     ['advice without regions', 2, [], ''],
     ['a push message keeps no regions chosen earlier', 3, two, ''],
     ['no type chosen', '', two, ''],
@@ -73,10 +72,10 @@ describe('regions', () => {
     expect(tree[1].children?.[0]).toEqual({ value: 460300, text: '三沙市' });
   });
 
-  it("rebuilds a loaded article's regions in their order, matching codes sent as text", () => {
+  it("rebuilds a loaded article's regions in their order", () => {
     const choices = regionChoicesFrom(
       [
-        { p_id: '110000', c_id: '110100', a_id: '110102' },
+        { p_id: 110000, c_id: 110100, a_id: 110102 },
         { p_id: 110000, c_id: 110100, a_id: 110101 },
         { p_id: 110000, c_id: 110100, a_id: 999999 },
       ],
@@ -269,7 +268,7 @@ describe('article tabs', () => {
   it('changes the first card of that id in place, keeping its other fields, even when its type leaves the tab', () => {
     const twice = [...rows, { ...rows[0] }];
     const next = withModified(twice, {
-      id: '1',
+      id: 1,
       title: 'x',
       type: 3,
       crop_id: '2',

@@ -7,7 +7,16 @@ import type { EventChannel } from '@/platform/event-channel';
 import type { EventsOf } from '@/platform/event-maps';
 import type { openScreen } from '@/platform/navigation';
 import type * as ops from '@/service/operations';
-import type { DeviceInfo, DeviceRecord, GreenhouseRecord, HistoryRecord, UserInfo } from '@/service/records';
+import type {
+  DeviceInfo,
+  DeviceRecord,
+  FarmerListEntry,
+  GreenhouseDetailsRecord,
+  GreenhouseRecord,
+  HistoryRecord,
+  Statistics,
+  UserInfo,
+} from '@/service/records';
 
 type ResultOf<Op extends (...args: never[]) => Promise<{ result: unknown }>> = Awaited<
   ReturnType<Op>
@@ -17,8 +26,19 @@ describe('service contract', () => {
   it('gives each operation its own result', () => {
     expectTypeOf<ResultOf<typeof ops.getDevicelist>>().toEqualTypeOf<DeviceRecord[]>();
     expectTypeOf<ResultOf<typeof ops.getDeviceinfo>>().toEqualTypeOf<DeviceInfo>();
-    expectTypeOf<DeviceInfo['peng_info']>().toEqualTypeOf<GreenhouseRecord | []>();
     expectTypeOf<ResultOf<typeof ops.login>>().toEqualTypeOf<UserInfo | null>();
+    // A device in no greenhouse comes as an empty list, and the screen tells the two apart.
+    expectTypeOf<Exclude<DeviceInfo['peng_info'], unknown[]>>().toEqualTypeOf<GreenhouseRecord>();
+  });
+
+  it('hands screens one type per id and figure', () => {
+    // Record ids and counts are numbers, device numbers texts, whatever the answer carried.
+    expectTypeOf<DeviceRecord['id']>().toEqualTypeOf<string>();
+    expectTypeOf<DeviceRecord['user_id']>().toEqualTypeOf<number>();
+    expectTypeOf<DeviceRecord['res_volt']>().toEqualTypeOf<number>();
+    expectTypeOf<FarmerListEntry['user_id']>().toEqualTypeOf<number>();
+    expectTypeOf<Statistics['dev_fp']>().toEqualTypeOf<number>();
+    expectTypeOf<GreenhouseDetailsRecord['info']['name']>().toEqualTypeOf<string>();
   });
 
   it('refuses fields an operation does not take', () => {
@@ -27,10 +47,10 @@ describe('service contract', () => {
       void o.getDevicelist({ type: 1 });
       // @ts-expect-error the password is required
       void o.login({ user: 'admin' });
-      // @ts-expect-error an assignment sends the account number as typed, a text
-      void o.bindDevice({ did: '21', type: 1, uid: 100016 });
       // @ts-expect-error a profile change is a name or a picture
       void o.upUser({ nickname: '李' });
+      // @ts-expect-error the device is named by its number
+      void o.getDeviceinfo({});
       // An operation without fields may be called with none.
       void o.statisticsIndex();
     };

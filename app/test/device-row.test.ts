@@ -32,18 +32,16 @@ describe('device row', () => {
     [10, '10%', false],
     [0, '0%', true],
     [100, '100%', false],
-    [null, '--', false],
   ])('res_volt %j shows "%s", red: %s', (volt, text, low) => {
     expect(batteryText(volt)).toBe(text);
     expect(isBatteryLow(volt)).toBe(low);
   });
 
   it.each([
-    [2101200001, 0, '/pages/unbind_page/unbind_page?id=2101200001'],
-    ['2101200001', '', '/pages/unbind_page/unbind_page?id=2101200001'],
-    ['2101200001', '0', '/pages/unbind_page/unbind_page?id=2101200001'],
+    ['2101200001', 0, '/pages/unbind_page/unbind_page?id=2101200001'],
+    ['0021', 0, '/pages/unbind_page/unbind_page?id=0021'],
     ['2101200001', 17, '/pages/device_detail/device_detail?id=2101200001&user_id=17'],
-    ['a&b', 'x=1', '/pages/device_detail/device_detail?id=a%26b&user_id=x%3D1'],
+    ['a&b', 17, '/pages/device_detail/device_detail?id=a%26b&user_id=17'],
   ])('"更多" of device %j owned by %j opens %s', (id, owner, address) => {
     const target = moreTarget(id, owner);
     expect(addressOf(target.name, target.query)).toBe(address);

@@ -8,7 +8,7 @@ import { provinceCentre } from '@/pages/map_vue/province-centres';
 import { buildMarkerList, MARKER_ICON, placeEntries } from '@/pages/map_vue/greenhouse-points';
 import { deviceAt, deviceNumbers, lineStatus, readingRows, toCard } from '@/pages/map_vue/greenhouse-card';
 import { useGreenhouseMap } from '@/pages/map_vue/use-greenhouse-map';
-import { readGreenhouseDetails, readMapPoints } from '@/service/answers';
+import { greenhouseDetails, mapPointList } from '@verdigo/contract/greenhouses';
 
 const ok = <T>(result: T) => Promise.resolve({ code: 200, msg: '', result });
 const device = (time: string, is_line: number | string = 1) => ({
@@ -18,7 +18,7 @@ const device = (time: string, is_line: number | string = 1) => ({
   list: ['pH：7'],
 });
 const details = (device_list: unknown, address = '河北省某村') =>
-  readGreenhouseDetails({
+  greenhouseDetails.parse({
     info: { name: '1号棚', nickname: '王', tilva_number: 100, crop_name: '番茄', period_name: '苗期' },
     address,
     device_list,
@@ -90,11 +90,9 @@ describe('details card', () => {
 
   it.each([
     [1, '在线'],
-    ['1', '在线'],
     [0, '离线'],
-    ['0', '离线'],
     [2, ''],
-    ['', ''],
+    [-1, ''],
   ])('shows the line state %j as %j', (value, text) => {
     expect(lineStatus(value)).toBe(text);
   });
@@ -112,10 +110,10 @@ describe('details card', () => {
   });
 
   it('reads a malformed answer as a card without devices rather than failing', () => {
-    const card = toCard(readGreenhouseDetails({ info: 'x', device_list: null }));
+    const card = toCard(greenhouseDetails.parse({ info: 'x', device_list: null }));
     expect(card.info.name).toBe('');
     expect(card.hasDev).toBe(false);
-    expect(readMapPoints({ list: [{ id: 1, lat: 1, lon: 2 }, 'x', null] }).list).toEqual([
+    expect(mapPointList.parse({ list: [{ id: 1, lat: 1, lon: 2 }, 'x', null] }).list).toEqual([
       { id: 1, lat: 1, lon: 2 },
     ]);
   });

@@ -10,7 +10,7 @@ import { tokenAlpha, tokenValue } from '@/styles/tokens';
 const history = {
   env_temp: [
     { t: '05-03 10:00', v: 21.5 },
-    { t: '05-03 10:10', v: '22.0' },
+    { t: '05-03 10:10', v: 22 },
   ],
   soil_ph: [{ t: '05-03 10:00', v: 6.8 }],
   mystery: [],
@@ -18,7 +18,7 @@ const history = {
 
 describe('history to chart', () => {
   it.each([
-    ['env_temp', ['05-03 10:00', '05-03 10:10'], [21.5, '22.0']],
+    ['env_temp', ['05-03 10:00', '05-03 10:10'], [21.5, 22]],
     ['soil_ph', ['05-03 10:00'], [6.8]],
     ['mystery', [], []],
     ['lux', [], []],

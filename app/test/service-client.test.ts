@@ -15,7 +15,8 @@ vi.mock('@/platform', () => ({
   readTempFile: (p: string) => platform.files.get(p),
 }));
 
-import { serviceRequest, encodeForm } from '@/service/request';
+import { serviceRequest, encodeForm, BASE_URL } from '@/service/request';
+import { operations as contract } from '@verdigo/contract/operations';
 import { upload } from '@/service/upload';
 import * as operations from '@/service/operations';
 import {
@@ -327,55 +328,21 @@ describe('upload', () => {
 });
 
 describe('operations', () => {
-  const catalogue: [string, string][] = [
-    ['login', '/Api/admin/auth/login'],
-    ['logout', '/Api/admin/auth/logout'],
-    ['getAuthInfo', '/Api/admin/auth/getInfo'],
-    ['upUser', '/Api/admin/auth/upUser'],
-    ['statisticsIndex', '/Api/admin/Statistics/index'],
-    ['getPengnum', '/Api/admin/Statistics/getPengnum'],
-    ['checkVersion', '/Api/common/download/checkVersion'],
-    ['messageGetMsg', '/Api/common/Message/getMsg'],
-    ['resetPwd', '/Api/common/Account/resetPwd'],
-    ['showBtn', '/Api/common/Configinfo/showBtn'],
-    ['getDevicelist', '/Api/admin/device/getDevicelist'],
-    ['getDeviceinfo', '/Api/admin/device/getDeviceinfo'],
-    ['getDevHistory', '/Api/admin/device/getHistory'],
-    ['bindDevice', '/Api/admin/device/bindDevice'],
-    ['getDevicebyuid', '/Api/admin/device/getDevicebyuid'],
-    ['getUserlist', '/Api/admin/user/getUserlist'],
-    ['getUserinfo', '/Api/admin/user/getUserinfo'],
-    ['penginfoList', '/Api/admin/Penginfo/list'],
-    ['maplist', '/Api/admin/Penginfo/maplist'],
-    ['penginfo', '/Api/admin/Penginfo/info'],
-    ['getDevicedot', '/Api/admin/mapdata/getDevicedot'],
-    ['getIndexspot', '/Api/admin/mapdata/getIndexspot'],
-    ['getCropdot', '/Api/admin/mapdata/getCropdot'],
-    ['getActivate', '/Api/admin/mapdata/getActivate'],
-    ['distCrop', '/Api/admin/ai/distCrop'],
-    ['identifyImage', '/Api/admin/ai/identifyImage'],
-    ['identifyScore', '/Api/admin/ai/identifyScore'],
-    ['getCroplist', '/Api/admin/crop/getCroplist'],
-    ['getCropperiods', '/Api/admin/crop/getCropperiods'],
-    ['getMsglist', '/Api/admin/Message/getMsglist'],
-    ['getInfo', '/Api/admin/Message/getInfo'],
-    ['setMsg', '/Api/admin/Message/setMsg'],
-    ['getMsgcity', '/Api/admin/Message/getMsgcity'],
-    ['getAreaMessage', '/Api/admin/Message/getArea'],
-    ['getAllCity', '/Api/admin/city/getAll'],
-  ];
+  // The service's own operations that the app never calls.
+  const notTheApps = new Set(['deviceReport']);
+  const catalogue = Object.entries(contract).filter(([name]) => !notTheApps.has(name));
 
-  it('offers the 35 request operations and upload', () => {
+  it('offers every operation of the contract that the app calls, and nothing beside them', () => {
     const exported = Object.entries(operations)
       .filter(([, v]) => typeof v === 'function')
       .map(([k]) => k);
-    expect(new Set(exported)).toEqual(new Set([...catalogue.map(([n]) => n), 'upload']));
+    expect(new Set(exported)).toEqual(new Set(catalogue.map(([n]) => n)));
   });
 
-  it.each(catalogue)('%s posts to %s', async (name, path) => {
+  it.each(catalogue.filter(([name]) => name !== 'upload'))('%s posts to its path', async (name, { path }) => {
     const sent = fakeTransport(() => Promise.resolve(answer(200, { code: 200, msg: '', result: {} })));
     const op = (operations as unknown as Record<string, (d: object) => Promise<unknown>>)[name];
     await op({ page: 2 });
-    expect(sent[0]).toMatchObject({ url: path, method: 'POST', body: 'page=2' });
+    expect(sent[0]).toMatchObject({ url: BASE_URL + path, method: 'POST', body: 'page=2' });
   });
 });

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { noFields, notRead, operation } from './operation.js';
 import { before } from './fields.js';
-import { isRecord, text } from './read.js';
+import { isRecord, record, text } from './read.js';
 
 /** Refused sign-ins all read alike, so an account's existence is not told apart from a wrong password. */
 export const WRONG_CREDENTIALS_MSG = '账号或密码错误';

@@ -64,8 +64,8 @@ export type MapPointList = z.output<typeof mapPointList>;
 export const greenhouseDeviceState = record({
   /** Text of the last update, shown as it comes. */
   time: text(),
-  /** 1 online, 0 offline. */
-  is_line: count(),
+  /** 1 online, 0 offline; any other value (-1 when unreadable) is neither. */
+  is_line: num(-1),
   /** Battery in percent. */
   res_volt: count(),
   /** Texts of the current readings. */

@@ -2,7 +2,7 @@
  * The article editors' and the preview's rules that hold without a page: type choices and
  * labels, the region tree and chosen regions, the `accepts` text, and the fields `setMsg` gets.
  */
-import type { AreaCodes, ArticleDetail, MsgCityProvince } from '@/service/records';
+import type { AreaCodes, ArticleDetail, Id, MsgCityProvince } from '@/service/records';
 import type { SaveArticleFields } from '@/service/fields';
 import type { FieldValue } from '@/service/types';
 
@@ -31,15 +31,11 @@ export function choiceLabel(type: unknown): string | undefined {
   return Number.isInteger(index) ? MSG_TYPES[index] : undefined;
 }
 
-/** Ids come as numbers or digit texts; "1" and 1 are the same. */
-export const sameId = (a: unknown, b: unknown): boolean =>
-  a !== undefined && a !== null && String(a) === String(b);
-
-export const isAdvice = (type: unknown): boolean => sameId(type, ADVICE_TYPE);
+export const isAdvice = (type: number | ''): boolean => type === ADVICE_TYPE;
 
 export interface RegionPair {
   text: string;
-  value: number | string;
+  value: Id;
 }
 
 /** One push region: province, city and district, in that order. */
@@ -81,9 +77,9 @@ export function regionChoicesFrom(
 ): RegionChoice[] {
   const choices: RegionChoice[] = [];
   for (const area of areas ?? []) {
-    const province = tree.find((p) => sameId(p.value, area.p_id));
-    const city = province?.children?.find((c) => sameId(c.value, area.c_id));
-    const district = city?.children?.find((d) => sameId(d.value, area.a_id));
+    const province = tree.find((p) => p.value === area.p_id);
+    const city = province?.children?.find((c) => c.value === area.c_id);
+    const district = city?.children?.find((d) => d.value === area.a_id);
     if (province && city && district) choices.push([pairOf(province), pairOf(city), pairOf(district)]);
   }
   return choices;
@@ -95,7 +91,7 @@ export type RegionPick =
 /** Adds the picker's path unless it stops above a district or that district is already chosen. */
 export function addRegion(regions: readonly RegionChoice[], path: readonly RegionPair[]): RegionPick {
   if (path.length !== 3) return { ok: false, reason: 'incomplete' };
-  if (regions.some((r) => sameId(r[2].value, path[2].value))) return { ok: false, reason: 'duplicate' };
+  if (regions.some((r) => r[2].value === path[2].value)) return { ok: false, reason: 'duplicate' };
   const choice = path.map(pairOf) as RegionChoice;
   return { ok: true, regions: [...regions, choice] };
 }
@@ -103,9 +99,9 @@ export function addRegion(regions: readonly RegionChoice[], path: readonly Regio
 export const regionLine = (region: RegionChoice): string => region.map((p) => p.text).join('-');
 
 /** "p,c,a|p,c,a" of the chosen regions' codes for crop advice; empty text for every other type. */
-export function buildAccepts(bannerType: unknown, regions: readonly RegionChoice[]): string {
+export function buildAccepts(bannerType: number | '', regions: readonly RegionChoice[]): string {
   if (!isAdvice(bannerType)) return '';
-  return regions.map((r) => r.map((p) => String(p.value)).join(',')).join('|');
+  return regions.map((r) => r.map((p) => p.value).join(',')).join('|');
 }
 
 /** The form record the editors keep and the preview works on. */
@@ -167,7 +163,7 @@ export function formFromArticle(form: ArticleForm, article: ArticleDetail): Arti
 }
 
 export interface CreatedArticle {
-  id: number | string;
+  id: Id;
   title: string;
   type: number | '';
   crop_id: number | string;
@@ -178,7 +174,7 @@ export interface CreatedArticle {
 
 export type ModifiedArticle = Omit<CreatedArticle, 'add_time'>;
 
-export function createdEvent(id: number | string, form: ArticleForm, now: number): CreatedArticle {
+export function createdEvent(id: Id, form: ArticleForm, now: number): CreatedArticle {
   return {
     id,
     title: form.title,
@@ -190,7 +186,7 @@ export function createdEvent(id: number | string, form: ArticleForm, now: number
   };
 }
 
-export function modifiedEvent(id: number | string, form: ArticleForm, now: number): ModifiedArticle {
+export function modifiedEvent(id: Id, form: ArticleForm, now: number): ModifiedArticle {
   return {
     id,
     title: form.title,

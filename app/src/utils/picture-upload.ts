@@ -1,5 +1,5 @@
 import { chooseImage, toast } from '@/platform';
-import { isRecord } from '@/service/narrow';
+import { isRecord } from '@verdigo/contract/read';
 import { upload } from '@/service/operations';
 
 export type PictureSource = 'album' | 'camera';

@@ -81,7 +81,7 @@ function region(): MapRegion {
 async function placeGreenhouses(count: number): Promise<number> {
   map.jumpTo({ center: [122, 41], zoom: 6 });
   await clear();
-  const rows = points(count).map((p) => ({ id: p.id, lat: p.lat, lon: p.lon }));
+  const rows = points(count).map((p, i) => ({ id: i + 1, lat: p.lat, lon: p.lon }));
   const t0 = performance.now();
   const { markers } = placeEntries(buildMarkerList(rows, ''));
   void greenhouses.setData(markerCollection(markers));

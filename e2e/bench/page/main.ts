@@ -5,7 +5,7 @@ import {
   historyKeys,
   seriesFor,
 } from '../../../app/src/components/historyChart/history-chart';
-import { readDeviceHistory } from '../../../app/src/service/answers';
+import { deviceHistory } from '@verdigo/contract/devices';
 
 const SENSOR_KEYS = [
   'env_temp',
@@ -60,7 +60,7 @@ async function drawOnce(count: number, width: number, height: number, variant: V
   return new Promise<BenchRun>((resolve) => {
     const startedAt = performance.now();
     const answer = JSON.parse(text) as { result: unknown };
-    const record = readDeviceHistory(answer.result).history;
+    const record = deviceHistory.parse(answer.result).history;
     const option = buildChartOption(seriesFor(record, historyKeys(record)[0]), { top: 10 });
     if (variant.noSampling) delete (option.series as Record<string, unknown>[])[0].sampling;
     if (variant.noAnimation) option.animation = false;

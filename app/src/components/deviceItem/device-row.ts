@@ -1,5 +1,5 @@
 /** What a device row shows for a device record, and where its "更多" leads. */
-import type { FarmerRecord, Id } from '@/service/records';
+import type { Count, DeviceNumber, FarmerRecord, Id } from '@/service/records';
 import { tokenVar } from '@/styles/tokens';
 
 /** The owner as the unbind dialog shows it: marked when `phone` is a phone number rather than a WeChat id. */
@@ -22,22 +22,20 @@ export function onlineText(isLine: unknown): string {
   return isLine === 1 ? '在线' : '离线';
 }
 
-function batteryKnown(resVolt: unknown): boolean {
-  return !(resVolt === -1 || resVolt === undefined || resVolt === null || resVolt === '');
-}
+/** -1 is the service's word for no reading. */
+const batteryKnown = (resVolt: Count): boolean => resVolt !== -1;
 
-export function batteryText(resVolt: unknown): string {
+export function batteryText(resVolt: Count): string {
   return batteryKnown(resVolt) ? `${resVolt}%` : '--';
 }
 
-export function isBatteryLow(resVolt: unknown): boolean {
-  if (!batteryKnown(resVolt)) return false;
-  const percent = Number(resVolt);
-  return Number.isFinite(percent) && percent < 10;
+export function isBatteryLow(resVolt: Count): boolean {
+  return batteryKnown(resVolt) && resVolt < 10;
 }
 
-export function hasOwner(userId: unknown): boolean {
-  return !(userId === 0 || userId === '0' || userId === '' || userId === undefined || userId === null);
+/** The service's user id 0 is nobody. */
+export function hasOwner(userId: Id): boolean {
+  return userId !== 0;
 }
 
 /** Where "更多" leads: the owner's devices, or the unbound device's own page. */
@@ -46,8 +44,7 @@ export type MoreTarget =
   | { name: 'unbind_page'; query: { id: string } };
 
 /** The screen "更多" opens for a device and its owner. */
-export function moreTarget(deviceId: Id, userId: unknown): MoreTarget {
-  const id = String(deviceId);
+export function moreTarget(id: DeviceNumber, userId: Id): MoreTarget {
   return hasOwner(userId)
     ? { name: 'device_detail', query: { id, user_id: String(userId) } }
     : { name: 'unbind_page', query: { id } };

@@ -2,12 +2,12 @@
  * The sensor history as the chart draws it: one series of a device's history record,
  * and the chart settings shared by the small chart of the detail and the full-screen one.
  */
-import type { Count, HistoryRecord } from '@/service/records';
+import type { HistoryPoint, HistoryRecord } from '@/service/records';
 import { tokenAlpha, tokenValue } from '@/styles/tokens';
 
 export interface ChartSeries {
   categories: string[];
-  values: Count[];
+  values: HistoryPoint['v'][];
 }
 
 export interface ChartMargins {

@@ -15,7 +15,8 @@ export interface ArticleSummary {
   title: string;
   type: number | '';
   crop_name: string;
-  crop_id?: Id;
+  /** A crop the editors announce comes from the crop picker, as text. */
+  crop_id?: Id | string;
   add_time?: number;
   update_time?: number;
 }
@@ -25,7 +26,7 @@ export const tabFromOpener = (type: unknown): number | null => tabIndexFrom(type
 
 /** Whether a new article belongs at the top of the tab of `tabType`. */
 const belongsTo = (tabType: number, articleType: unknown): boolean =>
-  tabType === 0 || String(tabType) === String(articleType);
+  tabType === 0 || tabType === articleType;
 
 /** The rows with a new article in front; a list never loaded or found empty is left alone. */
 export function withCreated(
@@ -42,7 +43,7 @@ export function withModified<T extends ArticleSummary>(
   rows: readonly T[],
   article: ModifiedArticle,
 ): readonly T[] {
-  const at = rows.findIndex((row) => String(row.id) === String(article.id));
+  const at = rows.findIndex((row) => row.id === article.id);
   if (at < 0) return rows;
   const { update_time, title, type, crop_name } = article;
   const next = [...rows];

@@ -5,7 +5,7 @@ declare module '@/platform/event-maps' {
   interface ScreenEvents {
     crop_list: {
       /** `data`: the chosen crop, its `id` as text. */
-      acceptDataFromOpenedPage2: { data: ArticleCrop & { id: string } };
+      acceptDataFromOpenedPage2: { data: Omit<ArticleCrop, 'id'> & { id: string } };
     };
   }
 }

@@ -3,7 +3,8 @@ import { getCroplist } from '@/service/operations';
 import type { ArticleCrop } from '@/service/records';
 import { useCropList } from '@/utils/use-crop-list';
 
-export type PickedCrop = ArticleCrop & { id: string };
+// The picker hands its crops on with their ids as text.
+export type PickedCrop = Omit<ArticleCrop, 'id'> & { id: string };
 
 /** The crop picker's list, search and choice. */
 export function useCropPicker() {

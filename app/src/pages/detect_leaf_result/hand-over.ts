@@ -1,5 +1,5 @@
 import { getStorage, removeStorage } from '@/platform';
-import { readRecognition } from '@/service/answers';
+import { recognitionResult } from '@verdigo/contract/leaf';
 import type { LeafFinding, RecognitionResult } from '@/service/records';
 
 export interface HandOver {
@@ -22,7 +22,7 @@ export function takeHandOver(): HandOver {
   return {
     cropName: typeof cropName === 'string' ? cropName : '-',
     topBackgroundImg: typeof url === 'string' ? url : '',
-    reportData: result && typeof result === 'object' ? readRecognition(result) : {},
+    reportData: result && typeof result === 'object' ? recognitionResult.parse(result) : {},
   };
 }
 

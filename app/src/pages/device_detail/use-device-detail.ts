@@ -1,7 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
+import { timeZoneName } from '@/platform';
 import { getDeviceinfo, getDevHistory, getDevicelist, getUserinfo } from '@/service/operations';
 import type { DeviceHistoryFields } from '@/service/fields';
-import type { DeviceRecord, FarmerRecord, HistoryRecord, Id, ReadingRecord } from '@/service/records';
+import type {
+  DeviceNumber,
+  DeviceRecord,
+  FarmerRecord,
+  HistoryRecord,
+  ReadingRecord,
+} from '@/service/records';
 import { nowTime, nowToSeveTime, showToast } from '@/utils';
 import { getImgPathForId } from '@/utils/crop-catalogue';
 import {
@@ -42,10 +49,13 @@ export function useDeviceDetail() {
   const sensorKeys = computed(() => historyKeys(history.value));
   const option = computed(() => buildChartOption(series.value, { top: 10 }));
 
-  async function fetchHistory(did: Id): Promise<void> {
+  async function fetchHistory(did: DeviceNumber): Promise<void> {
     const fields: DeviceHistoryFields = { did };
     if (start_time.value) fields.start_time = start_time.value;
     if (end_time.value) fields.end_time = end_time.value;
+    // The window's texts are the phone's local times; the service reads them in the same zone.
+    const zone = timeZoneName();
+    if (zone) fields.tz = zone;
     historyStatus.value = true;
     try {
       const answer = await getDevHistory(fields);
@@ -61,7 +71,7 @@ export function useDeviceDetail() {
     }
   }
 
-  async function fetchInfo(did: Id): Promise<void> {
+  async function fetchInfo(did: DeviceNumber): Promise<void> {
     try {
       const answer = await getDeviceinfo({ did });
       // An answer for a device the user has since left must not paint over the current one.

@@ -3,8 +3,13 @@ import type { ScreenName } from '@/platform';
 import { tokenVar } from '@/styles/tokens';
 import type { Count, Statistics } from '@/service/records';
 
+/** A tile's figure: the service's count, or "-" until the first answer. */
+export type TileFigure = Count | '-';
+
+export type HomeFigures = { [K in keyof Statistics]: TileFigure };
+
 /** What the tiles show before the first answer. */
-export function emptyStatistics(): Statistics {
+export function emptyStatistics(): HomeFigures {
   return {
     dev_fp: '-',
     dev_wfp: '-',
@@ -96,9 +101,9 @@ export const HOME_TILES: readonly HomeTile[] = [
 
 export function tileValue(
   tile: HomeTile,
-  statistics: Partial<Statistics>,
-  pengNum: Count | undefined,
-): Count | undefined {
+  statistics: Partial<HomeFigures>,
+  pengNum: TileFigure | undefined,
+): TileFigure | undefined {
   return tile.field === 'peng_num' ? pengNum : statistics[tile.field];
 }
 

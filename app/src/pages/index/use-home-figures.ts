@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { getPengnum, statisticsIndex } from '@/service/operations';
-import type { Count, Statistics } from '@/service/records';
-import { emptyStatistics } from './home-tiles';
+import { emptyStatistics, type HomeFigures, type TileFigure } from './home-tiles';
 
 export interface UseHomeFiguresOptions {
   /** Ends the pull-down indicator; called once the statistics of a pull-down load have answered or failed. */
@@ -13,8 +12,8 @@ export interface UseHomeFiguresOptions {
  * `loading` turns true with the first statistics and stays true (figures shown).
  */
 export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
-  const statistics = shallowRef<Statistics>(emptyStatistics());
-  const pengNum = ref<Count>('-');
+  const statistics = shallowRef<HomeFigures>(emptyStatistics());
+  const pengNum = ref<TileFigure>('-');
   const loading = ref(false);
 
   function load(fromPullDown = false): void {

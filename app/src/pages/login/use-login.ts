@@ -1,6 +1,6 @@
 import { computed, ref, type WritableComputedRef } from 'vue';
 import { getCredential, relaunch, setCredential, setStorage } from '@/platform';
-import { isRecord } from '@/service/narrow';
+import { isRecord } from '@verdigo/contract/read';
 import { login } from '@/service/operations';
 import { useSingleFlight } from '@/utils/use-single-flight';
 

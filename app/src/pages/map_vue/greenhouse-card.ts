@@ -1,4 +1,4 @@
-import type { GreenhouseDetailsRecord, GreenhouseDeviceState } from '@/service/records';
+import type { Count, GreenhouseDetailsRecord, GreenhouseDeviceState } from '@/service/records';
 import { varType } from '@/utils/var-type';
 
 export type GreenhouseCard = GreenhouseDetailsRecord & { hasDev: boolean };
@@ -34,10 +34,10 @@ export function deviceAt(card: GreenhouseCard | null, index: number): Greenhouse
   return key === undefined ? undefined : (card.device_list as Record<string, GreenhouseDeviceState>)[key];
 }
 
-/** "在线" for 1, "离线" for 0, as a number or as text; nothing for other values. */
-export function lineStatus(isLine: unknown): '在线' | '离线' | '' {
-  if (isLine === 1 || isLine === '1') return '在线';
-  if (isLine === 0 || isLine === '0') return '离线';
+/** "在线" for 1, "离线" for 0; nothing for other values. */
+export function lineStatus(isLine: Count): '在线' | '离线' | '' {
+  if (isLine === 1) return '在线';
+  if (isLine === 0) return '离线';
   return '';
 }
 

@@ -1,0 +1,14 @@
+export { upload } from '../upload';
+export type { Operation } from '../operation';
+export type { RequestData, ResponseEnvelope } from '../types';
+export * from './account';
+export * from './statistics';
+export * from './common';
+export * from './devices';
+export * from './farmers';
+export * from './greenhouses';
+export * from './map-data';
+export * from './leaf';
+export * from './crops';
+export * from './articles';
+export * from './regions';
