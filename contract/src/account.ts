@@ -48,8 +48,8 @@ export const upUserFields = z
     }),
   );
 
-/** What changed: the new name, or the address of the new picture. */
-export const profileChange = z.looseObject({
+/** What changed: the new name, or the address of the new picture; anything else reads as no change. */
+export const profileChange = record({
   nickname: z.optional(text()),
   avatar_img: z.optional(text()),
 });
