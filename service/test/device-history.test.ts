@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SENSOR_KEYS } from '../src/catalog/sensors.js';
-import type { ReadingArray } from '../src/repositories/readings.js';
+import { SENSOR_KEYS, type SensorKey } from '../src/catalog/sensors.js';
 import { readingsBetween } from '../src/repositories/readings.js';
 import { deriveDeviceKey, deviceKeySecret } from '../src/services/device-keys.js';
 import { historyJson } from '../src/services/device-history.js';
@@ -8,16 +7,19 @@ import { HistoryCache, type HistoryStretch } from '../src/services/history-cache
 import { HistorySeries } from '../src/services/history-series.js';
 import { formatLocalMinute, parseLocalTime } from '../src/services/local-time.js';
 import { pruneReadings } from '../src/services/reading-retention.js';
+import type { ReadingRow } from '../src/services/readings.js';
 import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
 
 const TZ = 'Asia/Shanghai';
 const T0 = parseLocalTime('2024-05-01 00:00:00', TZ)!;
 
 /** Ten readings ten minutes apart; soil_ph only every third, lux never. */
-const ROWS: ReadingArray[] = Array.from({ length: 10 }, (_, i) => [
-  T0 + i * 600,
-  ...SENSOR_KEYS.map((key) => (key === 'lux' ? null : key === 'soil_ph' && i % 3 !== 0 ? null : 20 + i)),
-]);
+const ROWS: ReadingRow[] = Array.from({ length: 10 }, (_, i) => ({
+  time: T0 + i * 600,
+  ...(Object.fromEntries(
+    SENSOR_KEYS.map((key) => [key, key === 'lux' ? null : key === 'soil_ph' && i % 3 !== 0 ? null : 20 + i]),
+  ) as Record<SensorKey, number | null>),
+}));
 
 const text = (parts: Uint8Array[]) => Buffer.concat(parts).toString();
 
@@ -33,7 +35,7 @@ describe('a window of a history series', () => {
     ['no soil_ph inside it', T0 + 600, T0 + 1200],
     ['wider than the stretch', T0 - 86400, T0 + 86400],
   ])('%s is what writing only its readings gives', (_what, start, end) => {
-    const inside = ROWS.filter(([time]) => time >= start && time <= end);
+    const inside = ROWS.filter(({ time }) => time >= start && time <= end);
     expect(text(series.jsonParts(start, end))).toBe(historyJson(inside, TZ));
   });
 

@@ -55,7 +55,7 @@ describe('the device list at 30,000 devices', () => {
     ["one farmer's", { kind: 'farmer', farmerId: 3 }],
   ])('reads %s in page order from an index, never sorting them all first', async (_what, filter) => {
     for (const after of [undefined, '3900001000']) {
-      const compiled = deviceListQuery(db, filter, 5, after);
+      const compiled = deviceListQuery(db, filter, 5, after).compile();
       const plan = await db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
       );

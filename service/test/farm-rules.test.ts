@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SENSOR_KEYS, formatSensorValue } from '../src/catalog/sensors.js';
+import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../src/catalog/sensors.js';
 import { Refusal } from '../src/envelope.js';
 import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { parseAccepts } from '../src/services/articles.js';
@@ -123,14 +123,7 @@ describe('history window', () => {
         soil_ec: 1.6,
       },
     ];
-    const history = JSON.parse(
-      historyJson(
-        rows.map(
-          (row) => [row.time, ...SENSOR_KEYS.map((key) => row[key])] as [number, ...(number | null)[]],
-        ),
-        TZ,
-      ),
-    ) as Record<string, { t: string; v: number }[]>;
+    const history = JSON.parse(historyJson(rows, TZ)) as Record<string, { t: string; v: number }[]>;
     expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp', 'soil_ec']);
     expect(history.soil_ph).toEqual([{ t: '01-01 08:11', v: 6.2 }]);
     expect(history.env_temp?.map((p) => p.v)).toEqual([20, 21]);
@@ -142,21 +135,22 @@ describe('the history written as JSON text', () => {
   it('is byte for byte what serialising the points as objects gives', () => {
     const values = [null, 6.25, -0.04, 0, 1234.5678, 1e21, Infinity, 7.05, 99.995];
     const start = parseLocalTime('2024-05-01 00:00:00', TZ)!;
-    const rows = Array.from(
-      { length: 60 },
-      (_, i) =>
-        [start + i * 600, ...SENSOR_KEYS.map((_key, k) => values[(i * 3 + k * 5) % values.length])] as [
-          number,
-          ...(number | null)[],
-        ],
-    );
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      time: start + i * 600,
+      ...(Object.fromEntries(
+        SENSOR_KEYS.map((key, k) => [key, values[(i * 3 + k * 5) % values.length]]),
+      ) as Record<SensorKey, number | null>),
+    }));
     const expected: Record<string, { t: string; v: number | null }[]> = {};
-    SENSOR_KEYS.forEach((key, k) => {
-      const points = rows
-        .filter((row) => row[k + 1] !== null)
-        .map((row) => ({ t: formatShortLabel(row[0], TZ), v: Number(formatSensorValue(key, row[k + 1]!)) }));
+    for (const key of SENSOR_KEYS) {
+      const points = rows.flatMap((row) => {
+        const value = row[key];
+        return value === null
+          ? []
+          : [{ t: formatShortLabel(row.time, TZ), v: Number(formatSensorValue(key, value)) }];
+      });
       if (points.length > 0) expected[key] = points;
-    });
+    }
     expect(historyJson(rows, TZ)).toBe(JSON.stringify(expected));
     expect(historyJson([], TZ)).toBe('{}');
   });

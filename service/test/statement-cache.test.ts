@@ -23,19 +23,18 @@ describe('prepared statements kept by their SQL text', () => {
     connection.prepare(insert).run([1]);
     connection.prepare(insert).run([2]);
     expect(connection.prepare('select n from t order by n').all([])).toEqual([{ n: 1 }, { n: 2 }]);
-    expect(connection.rows('select n from t order by n', [])).toEqual([[1], [2]]);
-    // The object and the array reader keep apart statements of one text.
-    expect(connection.prepare('select n from t order by n').all([])).toEqual([{ n: 1 }, { n: 2 }]);
-    expect(prepared).toBe(4);
+    connection.prepare(insert).run([3]);
+    expect(connection.prepare('select n from t order by n').all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(prepared).toBe(3);
     connection.prepare('select 1');
     connection.prepare('select 2');
-    connection.prepare(insert).run([3]);
-    expect(prepared).toBe(7);
+    connection.prepare(insert).run([4]);
+    expect(prepared).toBe(6);
     connection.close();
   });
 });
 
-describe('the readings of a window as arrays', () => {
+describe('reads beside a transaction', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-statements-'));
   const db = openDatabase(dir);
   beforeAll(async () => {
@@ -56,19 +55,19 @@ describe('the readings of a window as arrays', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('reads the same rows straight from the connection as inside a transaction', async () => {
-    const direct = await readingsBetween(db, 'd1', 100, 300);
-    expect(direct.map((row) => row.slice(0, 3))).toEqual([
+  it('reads a window in time order, both ends included, the same inside a transaction', async () => {
+    const outside = await readingsBetween(db, 'd1', 100, 300);
+    expect(outside.map(({ time, soil_ph, lux }) => [time, soil_ph, lux])).toEqual([
       [100, null, 100],
       [200, 6.3, 200],
       [300, 6.1, 300],
     ]);
     const inside = await db.transaction().execute((trx) => readingsBetween(trx, 'd1', 100, 300));
-    expect(inside).toEqual(direct);
+    expect(inside).toEqual(outside);
   });
 
   it('never reads the writes of a transaction still open, which may yet be undone', async () => {
-    let outside: Promise<unknown[][]> | undefined;
+    let outside: ReturnType<typeof readingsBetween> | undefined;
     await expect(
       db.transaction().execute(async (trx) => {
         await trx.insertInto('readings').values({ device_id: 'd1', time: 250, soil_ph: 5 }).execute();
@@ -77,6 +76,6 @@ describe('the readings of a window as arrays', () => {
         throw new Error('undone');
       }),
     ).rejects.toThrow('undone');
-    expect((await outside!).map((row) => row[0])).toEqual([100, 200, 300]);
+    expect((await outside!).map((row) => row.time)).toEqual([100, 200, 300]);
   });
 });

@@ -55,6 +55,18 @@ async function call(operation: string, fields: Record<string, string>, cookie = 
   return { ...body, node: servedBy(response), cookie: setCookie };
 }
 
+/** An answer's result straight from one node, passing nginx by. */
+async function callNode(node: number, operation: string, fields: Record<string, string>, cookie: string) {
+  const response = await fetch(`http://127.0.0.1:${nodes[node].port}${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = (await response.json()) as { code: number; msg: string; result: unknown };
+  expect(body, `${operation}: ${body.msg}`).toMatchObject({ code: 200 });
+  return body.result;
+}
+
 const login = (pwd: string) => call('/Api/admin/auth/login', { user: 'admin', pwd });
 const other = (node: number) => 1 - node;
 
@@ -106,6 +118,32 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     const info = await call('/Api/admin/auth/getInfo', {}, signedIn.cookie);
     expect(info.node).toBe(other(signedIn.node));
     expect(info).toMatchObject({ code: 200, result: { nickname: '李晓明' } });
+  });
+
+  it('reads page 2 of the unassigned devices on one node after the page 1 read on the other', async () => {
+    const { cookie } = await login(TEST_PASSWORD);
+    const page = async (node: number, fields: Record<string, string>) =>
+      (
+        (await callNode(node, '/Api/admin/device/getDevicelist', { type: '2', ...fields }, cookie)) as {
+          id: string;
+        }[]
+      ).map((d) => d.id);
+    const before = [...(await page(0, { page: '1' })), ...(await page(0, { page: '2' }))];
+    expect(before.length).toBe(20);
+    const first = await page(0, { page: '1' });
+    const farmers = (await callNode(1, '/Api/admin/user/getUserlist', { page: '1' }, cookie)) as {
+      list: { tilva_number: string }[];
+    };
+    await callNode(
+      1,
+      '/Api/admin/device/bindDevice',
+      { did: first[0], type: '1', uid: farmers.list[0].tilva_number },
+      cookie,
+    );
+
+    // The device assigned from page 1 leaves the list; read on after the last one held, none is skipped.
+    expect(await page(1, { page: '2', last_id: first.at(-1)! })).toEqual(before.slice(10, 20));
+    expect(await page(0, { page: '2', last_id: first.at(-1)! })).toEqual(before.slice(10, 20));
   });
 
   it('serves a picture uploaded on one node from the other, and the seeding node’s pictures too', async () => {

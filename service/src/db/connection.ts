@@ -13,7 +13,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './database.js';
-import { CachedStatements, rememberConnection } from './statement-cache.js';
+import { CachedStatements } from './statement-cache.js';
 import * as accountsUploadsVersions from './migrations/20261222000000_accounts_uploads_versions.js';
 import * as farmsArticlesRecognitions from './migrations/20261222000100_farms_articles_recognitions.js';
 import * as sharedSecretsAndFiles from './migrations/20261224000000_shared_secrets_and_files.js';
@@ -99,10 +99,10 @@ export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database>
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const connection = new CachedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
-  rememberConnection(db, connection);
-  return db;
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }),
+    log,
+  });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,6 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { selectRows } from '../db/statement-cache.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
 type Db = Kysely<Database>;
@@ -23,70 +22,49 @@ const deviceColumns = [
   'last_report_time',
 ] as const;
 
-function listCondition(filter: DeviceFilter): RawBuilder<unknown> | undefined {
+function whereListed(query: DeviceListQuery, filter: DeviceFilter): DeviceListQuery {
   switch (filter.kind) {
     case 'assigned':
-      return sql`farmer_id is not null`;
+      return query.where('farmer_id', 'is not', null);
     case 'unassigned':
-      return sql`farmer_id is null`;
+      return query.where('farmer_id', 'is', null);
     case 'online':
-      return sql`last_report_time >= ${filter.since} and last_report_time > 0`;
+      return query.where('last_report_time', '>=', filter.since).where('last_report_time', '>', 0);
     case 'offline':
-      return sql`(last_report_time < ${filter.since} or last_report_time = 0)`;
+      return query.where((eb) =>
+        eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]),
+      );
     case 'number':
-      return containsText('id', filter.digits);
+      return query.where(containsText('id', filter.digits));
     case 'farmer':
-      return sql`farmer_id = ${filter.farmerId}`;
+      return query.where('farmer_id', '=', filter.farmerId);
     case 'all':
-      return undefined;
+      return query;
   }
 }
 
+function listedDevices(db: Db) {
+  return db
+    .selectFrom('devices')
+    .select(['id', 'res_volt', 'farmer_id', 'receive_time', 'last_report_time'])
+    .orderBy('id')
+    .limit(PAGE_LIMIT);
+}
+
+type DeviceListQuery = ReturnType<typeof listedDevices>;
+
 /**
- * One page of the device list, in id order: the devices after `afterId` when it is given, else
- * by offset. Asked on every scroll, so written as SQL text: assembling it with the query
- * builder cost half as much again as SQLite's read of the page.
+ * One page of the device list, in id order: the devices after `afterId` when it is given (the
+ * last row the reader holds, so a device leaving the list between two pages moves nothing
+ * under them), else by offset.
  */
 export function deviceListQuery(db: Db, filter: DeviceFilter, page: number, afterId?: string) {
-  const conditions = [listCondition(filter), afterId === undefined ? undefined : sql`id > ${afterId}`].filter(
-    (c) => c !== undefined,
-  );
-  const where = conditions.length === 0 ? sql`` : sql` where ${sql.join(conditions, sql` and `)}`;
-  const offset = afterId === undefined ? sql` offset ${pageOffset(page)}` : sql``;
-  return sql<ListedDevice>`select id, res_volt, farmer_id, receive_time, last_report_time from devices${where} order by id limit ${PAGE_LIMIT}${offset}`.compile(
-    db,
-  );
+  const query = whereListed(listedDevices(db), filter);
+  return afterId === undefined ? query.offset(pageOffset(page)) : query.where('id', '>', afterId);
 }
 
-export interface ListedDevice {
-  id: string;
-  res_volt: number;
-  farmer_id: number | null;
-  receive_time: number;
-  last_report_time: number;
-}
-
-/** Asked on every scroll of the device list: read as arrays, one small object each. */
-export async function listDevices(
-  db: Db,
-  filter: DeviceFilter,
-  page: number,
-  afterId?: string,
-): Promise<ListedDevice[]> {
-  const rows = (await selectRows(db, deviceListQuery(db, filter, page, afterId))) as [
-    string,
-    number,
-    number | null,
-    number,
-    number,
-  ][];
-  return rows.map(([id, res_volt, farmer_id, receive_time, last_report_time]) => ({
-    id,
-    res_volt,
-    farmer_id,
-    receive_time,
-    last_report_time,
-  }));
+export async function listDevices(db: Db, filter: DeviceFilter, page: number, afterId?: string) {
+  return deviceListQuery(db, filter, page, afterId).execute();
 }
 
 export async function findDevice(db: Db, id: string) {

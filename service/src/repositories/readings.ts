@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
-import { selectRows } from '../db/statement-cache.js';
 
 type Db = Kysely<Database>;
 
@@ -19,29 +18,21 @@ export async function latestReading(db: Db, deviceId: string) {
     .executeTakeFirst();
 }
 
-/** Column values of one reading, in the order `time`, then `SENSOR_KEYS`; null where a sensor sent none. */
-export type ReadingArray = [time: number, ...values: (number | null)[]];
-
-/**
- * The readings from `start` to `end` (both included; null reads on to the last) in time order,
- * as arrays: a week of them is thousands of rows.
- */
-export async function readingsBetween(
-  db: Db,
-  deviceId: string,
-  start: number,
-  end: number | null,
-): Promise<ReadingArray[]> {
+/** The readings from `start` to `end` (both included; null reads on to the last) in time order. */
+export async function readingsBetween(db: Db, deviceId: string, start: number, end: number | null) {
   let query = db
     .selectFrom('readings')
     .select(readingColumns)
     .where('device_id', '=', deviceId)
     .where('time', '>=', start);
   if (end !== null) query = query.where('time', '<=', end);
-  return (await selectRows(db, query.orderBy('time'))) as ReadingArray[];
+  return query.orderBy('time').execute();
 }
 
-/** Every change to a device's readings goes with this, in the same transaction. */
+/**
+ * Every change to a device's readings goes with this, in the same transaction: the history
+ * cache answers only what it read at the device's current revision.
+ */
 async function countReadingsChange(db: Db, deviceId: string): Promise<void> {
   await db
     .updateTable('devices')

@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { selectObjects } from '../db/statement-cache.js';
 
 export async function insertSession(
   db: Kysely<Database>,
@@ -9,20 +8,14 @@ export async function insertSession(
   await db.insertInto('sessions').values(row).execute();
 }
 
-/**
- * Asked on every request behind the session hook: written as one SQL text, which costs a
- * third of assembling the same query with the builder each time.
- */
 export async function findLiveSession(db: Kysely<Database>, idHash: string, now: number) {
-  const rows = await selectObjects(
-    db,
-    sql<{ id_hash: string; expires_at: number; staff_id: number; account: string }>`
-      select sessions.id_hash, sessions.expires_at, staff.id as staff_id, staff.account
-      from sessions inner join staff on staff.id = sessions.staff_id
-      where sessions.id_hash = ${idHash} and sessions.expires_at > ${now}
-    `,
-  );
-  return rows[0];
+  return db
+    .selectFrom('sessions')
+    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+    .select(['sessions.id_hash', 'sessions.expires_at', 'staff.id as staff_id', 'staff.account'])
+    .where('sessions.id_hash', '=', idHash)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 export async function extendSession(db: Kysely<Database>, idHash: string, expiresAt: number): Promise<void> {

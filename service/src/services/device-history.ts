@@ -1,24 +1,33 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { readingsBetween, type ReadingArray } from '../repositories/readings.js';
+import { readingsBetween } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
 import { HistoryCache } from './history-cache.js';
 import { HistorySeries } from './history-series.js';
 import { parseLocalTime } from './local-time.js';
 import { perDatabase } from './per-database.js';
+import type { ReadingRow } from './readings.js';
 
 export const MAX_WINDOW_DAYS = 31;
 const DEFAULT_WINDOW_SECONDS = 7 * 86400;
 const REACHES_NOW_SECONDS = 3600;
 
-/** Turns the local-time texts into a window of Unix seconds, refusing what makes no sense. */
-export function historyWindow(startText: string | undefined, endText: string | undefined, clock: Clock) {
-  const end = endText === undefined ? clock.now : parseLocalTime(endText, clock.tzName);
+/**
+ * Turns the local-time texts into a window of Unix seconds, refusing what makes no sense. The
+ * texts are read in the zone the phone wrote them in (`tz`), or in the service's own without one.
+ */
+export function historyWindow(
+  startText: string | undefined,
+  endText: string | undefined,
+  clock: Clock,
+  tz: string = clock.tzName,
+) {
+  const end = endText === undefined ? clock.now : parseLocalTime(endText, tz);
   if (end === null) refuse('结束时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   const start =
-    startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, clock.tzName);
+    startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, tz);
   if (start === null) refuse('开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   if (end < start) refuse('结束时间不能早于开始时间');
   if (end - start > MAX_WINDOW_DAYS * 86400) refuse(`查询时间范围不能超过${MAX_WINDOW_DAYS}天`);
@@ -27,10 +36,9 @@ export function historyWindow(startText: string | undefined, endText: string | u
 
 /**
  * The history as JSON text: `{"<key>":[{"t":"MM-dd HH:mm","v":<value>},...],...}`, keys in the
- * fixed sensor order, only keys that have points. The rows are in time order, each `time` and
- * then the values in `SENSOR_KEYS` order.
+ * fixed sensor order, only keys that have points. The rows are in time order.
  */
-export function historyJson(rows: readonly ReadingArray[], tzName: string): string {
+export function historyJson(rows: readonly ReadingRow[], tzName: string): string {
   return Buffer.concat(HistorySeries.of(rows, tzName).jsonParts(-Infinity, Infinity)).toString();
 }
 
@@ -46,8 +54,9 @@ export async function deviceHistory(
   startText: string | undefined,
   endText: string | undefined,
   clock: Clock,
+  tz?: string,
 ) {
-  const { start, end } = historyWindow(startText, endText, clock);
+  const { start, end } = historyWindow(startText, endText, clock, tz);
   const { readings_revision: revision } = await requireDevice(db, id);
   const window = { deviceId: id, revision, tzName: clock.tzName, from: start, to: end };
   // A window that reaches the present is read on to the last reading: the chart asks again a

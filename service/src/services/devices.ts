@@ -6,11 +6,8 @@ import * as devices from '../repositories/devices.js';
 import { findFarmer } from '../repositories/farmers.js';
 import { findGreenhouse } from '../repositories/greenhouses.js';
 import { latestReading } from '../repositories/readings.js';
-import { PAGE_SIZE } from '../repositories/paging.js';
 import type { Clock } from './clock.js';
 import { isOnline, onlineSince } from './online.js';
-import { PageEnds } from './page-ends.js';
-import { perDatabase } from './per-database.js';
 import { describeReadings } from './readings.js';
 
 export const DEVICE_NOT_FOUND = '设备不存在';
@@ -37,22 +34,17 @@ export function deviceRecord(
 
 export type ListRequest = { uid: number } | { did: string } | { type: 0 | 1 | 2 | 3 | 4 };
 
-const pageEndsOf = perDatabase(() => new PageEnds());
-
-/** The list a request reads, as a key: the online and offline lists are one list each whatever the time. */
-function listKey(filter: devices.DeviceFilter): string {
-  if (filter.kind === 'number') return `number:${filter.digits}`;
-  if (filter.kind === 'farmer') return `farmer:${filter.farmerId}`;
-  return filter.kind;
-}
-
-/** One page of the device list; `reader` names whose scrolling it continues (the session). */
+/**
+ * One page of the device list. `lastId`, the last device the reader holds, makes the page read
+ * on after it, so a device leaving the list between two pages (assigned from "unassigned")
+ * skips none; without it the page is read by its number.
+ */
 export async function listDevices(
   db: Kysely<Database>,
   request: ListRequest,
   page: number,
   clock: Clock,
-  reader: string,
+  lastId?: string,
 ) {
   const since = onlineSince(clock.now, clock.onlineMinutes);
   let filter: devices.DeviceFilter;
@@ -63,10 +55,7 @@ export async function listDevices(
     const kind = kinds[request.type];
     filter = kind === 'online' || kind === 'offline' ? { kind, since } : { kind };
   }
-  const ends = pageEndsOf(db);
-  const key = `${reader}\n${listKey(filter)}`;
-  const rows = await devices.listDevices(db, filter, page, ends.startOf(key, page));
-  ends.note(key, page, rows.at(-1)?.id, rows.length === PAGE_SIZE);
+  const rows = await devices.listDevices(db, filter, page, lastId);
   return rows.map((d) => deviceRecord(d, clock));
 }
 

@@ -34,6 +34,11 @@ export const HISTORY_CACHE_BYTES = 32 * 1024 * 1024;
  * The last history read of each device, most recently used last, within a budget of bytes.
  * Only an entry read at the device's current readings revision is answered, so every node may
  * keep its own: a change made through any node moves the revision in the shared database.
+ *
+ * Kept for the service bench's row "getDevHistory, 7 days, x100" (the demo data a hundred times
+ * over, 50 connections): 2953 req/s at p99 41 ms with it and the JSON bytes of `HistorySeries`;
+ * without both, the answer serialised from a response schema (fast-json-stringify), 152 req/s at
+ * p99 578 ms.
  */
 export class HistoryCache {
   private readonly kept = new Map<string, KeptHistory>();

@@ -1,6 +1,6 @@
 import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
-import type { ReadingArray } from '../repositories/readings.js';
 import { shortLabelsBetween } from './local-time.js';
+import type { ReadingRow } from './readings.js';
 
 /** A sensor value as JSON writes the number it reads as (JSON has no Infinity). */
 function jsonValue(key: SensorKey, value: number): string {
@@ -50,7 +50,8 @@ function firstFrom(times: Float64Array, time: number, at: boolean): number {
 /**
  * A device's readings over a stretch of time with each sensor's points written once as JSON
  * bytes, so that the history of any window within the stretch is a few slices of them. A week
- * is some eight thousand points; writing them, even as text, costs far more than slicing.
+ * is some eight thousand points; writing them, even as text, costs far more than slicing. What
+ * the history cache keeps (see there for the bench row that needs both).
  */
 export class HistorySeries {
   private constructor(
@@ -58,22 +59,22 @@ export class HistorySeries {
     private readonly sensors: readonly SensorText[],
   ) {}
 
-  /** Rows in time order, each `time` and then the values in `SENSOR_KEYS` order. */
-  static of(rows: readonly ReadingArray[], tzName: string): HistorySeries {
-    const times = Float64Array.from(rows, (row) => row[0]);
+  /** Rows in time order. */
+  static of(rows: readonly ReadingRow[], tzName: string): HistorySeries {
+    const times = Float64Array.from(rows, (row) => row.time);
     const labels =
       rows.length === 0 ? [] : shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
     const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
     const sensors: SensorText[] = [];
-    SENSOR_KEYS.forEach((key, k) => {
+    for (const key of SENSOR_KEYS) {
       const starts = new Uint32Array(rows.length + 1);
       const points: string[] = [];
       const write = valueWriter(key);
       let length = 0;
       for (let i = 0; i < rows.length; i++) {
         starts[i] = length;
-        const value = rows[i][k + 1];
-        if (value === null || value === undefined) continue;
+        const value = rows[i][key];
+        if (value === null) continue;
         const point = `${pointStarts[i]}${write(value)}},`;
         points.push(point);
         // Labels and numbers are ASCII: one byte a character.
@@ -87,7 +88,7 @@ export class HistorySeries {
           starts,
         });
       }
-    });
+    }
     return new HistorySeries(times, sensors);
   }
 
