@@ -5,10 +5,12 @@ import { usePagedList } from '@/utils/use-paged-list';
 /** A fake service: answers each page from `pages` when the test says so. */
 function fakeService(pages: Record<number, number[]>) {
   const asked: number[] = [];
+  const lastRows: (number | undefined)[] = [];
   const pending: { page: number; settle: (fail?: boolean) => Promise<void> }[] = [];
-  const fetchPage = (page: number) =>
+  const fetchPage = (page: number, last?: number) =>
     new Promise<number[]>((resolve, reject) => {
       asked.push(page);
+      lastRows.push(last);
       pending.push({
         page,
         settle: async (fail) => {
@@ -19,7 +21,7 @@ function fakeService(pages: Record<number, number[]>) {
       });
     });
   const answerNext = (fail?: boolean) => pending.shift()!.settle(fail);
-  return { asked, fetchPage, answerNext };
+  return { asked, lastRows, fetchPage, answerNext };
 }
 
 describe('paged list rules', () => {
@@ -130,6 +132,23 @@ describe('usePagedList', () => {
     await service.answerNext();
     expect(service.asked).toEqual([1, 2, 2]);
     expect(list.state.data).toEqual([1, 2]);
+  });
+
+  it('asks each next page after the last row it holds, and page 1 after none', async () => {
+    const service = fakeService({ 1: [1, 2], 2: [3, 4], 3: [5] });
+    const list = usePagedList({ fetchPage: service.fetchPage });
+    list.loadIfEmpty();
+    await service.answerNext();
+    list.loadMore();
+    await service.answerNext(true);
+    list.loadMore();
+    await service.answerNext();
+    list.loadMore();
+    await service.answerNext();
+    list.refresh();
+    await service.answerNext();
+    expect(service.asked).toEqual([1, 2, 2, 3, 1]);
+    expect(service.lastRows).toEqual([undefined, 2, 2, 4, undefined]);
   });
 
   it('scrolls back to the top on a restart only when it had rows', async () => {

@@ -1,14 +1,23 @@
 /**
  * Service benchmark: requests per second and p99 latency of the real service (started as
- * `npm start` would, at the default log level) against a bare node:http server that answers
- * the same bytes, measured with autocannon in the same run, cases and servers taking turns.
+ * `npm start` would, at the default log level), measured with autocannon, cases taking turns.
+ * A bare node:http server answering the same bytes is measured beside it, for information: what
+ * the machine and the bytes allow. The rows name no goal; the goals users feel are the page
+ * bench's. The rows marked x100 run on a data folder holding the demo data a hundred times over.
  */
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import { repoRoot, sessionCookie, startService } from '../support/service.js';
+import {
+  repoRoot,
+  sessionCookie,
+  startService,
+  TEMPLATE_ENV,
+  type RunningService,
+} from '../support/service.js';
 import { median, printTable } from './bench-support.js';
+import { multipliedDemoFolder } from './multiplied-demo.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -20,8 +29,11 @@ interface Case {
   body: string;
   /** Bodies sent in turn instead of `body` (the bare server answers `body`'s bytes to each). */
   bodies?: string[];
-  goal?: { ratio: number; p99Ms?: number };
+  /** Run on the demo data this many times over (1 when absent). */
+  factor?: number;
 }
+
+const FACTOR = 100;
 
 // Assigned demo devices with readings, one after another: each ask misses what the service keeps.
 const DEMO_DEVICES = Array.from({ length: 200 }, (_, i) => `did=${2101200001 + i}`);
@@ -31,7 +43,6 @@ const ALL_CASES: Case[] = [
     label: 'getDevHistory, 7 days',
     path: '/Api/admin/device/getHistory',
     body: 'did=2101200001',
-    goal: { ratio: 0.3, p99Ms: 300 },
   },
   {
     label: 'getDevHistory, 7 days, another device each time',
@@ -39,12 +50,20 @@ const ALL_CASES: Case[] = [
     body: 'did=2101200001',
     bodies: DEMO_DEVICES,
   },
-  { label: 'statisticsIndex', path: '/Api/admin/Statistics/index', body: '', goal: { ratio: 0.35 } },
+  { label: 'statisticsIndex', path: '/Api/admin/Statistics/index', body: '' },
+  { label: 'getDevicelist', path: '/Api/admin/device/getDevicelist', body: 'page=1&type=0' },
   {
-    label: 'getDevicelist',
-    path: '/Api/admin/device/getDevicelist',
-    body: 'page=1&type=0',
-    goal: { ratio: 0.35 },
+    label: `getDevHistory, 7 days, x${FACTOR}`,
+    path: '/Api/admin/device/getHistory',
+    body: 'did=2101200001',
+    factor: FACTOR,
+  },
+  {
+    label: `getDevHistory, 7 days, another device each time, x${FACTOR}`,
+    path: '/Api/admin/device/getHistory',
+    body: 'did=2101200001',
+    bodies: DEMO_DEVICES,
+    factor: FACTOR,
   },
 ];
 
@@ -57,13 +76,12 @@ async function buildService(): Promise<void> {
   if (code !== 0) throw new Error('service build failed');
 }
 
-/** A bare node:http server that answers every request with the service's bytes for that path. */
-async function bareServer(answers: Map<string, Buffer>): Promise<{ base: string; server: Server }> {
+/** A bare node:http server that answers `/<i>` with the service's bytes for case i. */
+async function bareServer(answers: Buffer[]): Promise<{ base: string; server: Server }> {
   const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    req.resume();
     req.on('end', () => {
-      const body = answers.get((req.url ?? '').split('?')[0]);
+      const body = answers[Number((req.url ?? '').slice(1).split('?')[0])];
       if (!body) return res.writeHead(404).end();
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
@@ -76,16 +94,34 @@ async function bareServer(answers: Map<string, Buffer>): Promise<{ base: string;
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
+/**
+ * The service on the demo data `factor` times over. BENCH_X100_DIR names a folder made by an
+ * earlier run (it is printed) to skip making it again; the service works on a copy of it.
+ */
+async function serviceFor(factor: number): Promise<RunningService> {
+  const env = { STATIC_DIR: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' };
+  if (factor === 1) return startService(env, { compiled: true });
+  const folder = process.env[`BENCH_X${factor}_DIR`] ?? (await multipliedDemoFolder(factor));
+  const before = process.env[TEMPLATE_ENV];
+  process.env[TEMPLATE_ENV] = folder;
+  try {
+    return await startService(env, { compiled: true });
+  } finally {
+    if (before === undefined) delete process.env[TEMPLATE_ENV];
+    else process.env[TEMPLATE_ENV] = before;
+  }
+}
+
 interface Figures {
   rps: number;
   p99: number;
   failed: number;
 }
 
-async function load(base: string, c: Case, cookie: string, bodies = c.bodies): Promise<Figures> {
+async function load(url: string, c: Case, cookie: string, bodies = c.bodies): Promise<Figures> {
   let next = 0;
   const result = await autocannon({
-    url: `${base}${c.path}`,
+    url,
     method: 'POST',
     connections: CONNECTIONS,
     duration: SECONDS,
@@ -102,16 +138,17 @@ async function load(base: string, c: Case, cookie: string, bodies = c.bodies): P
 
 async function main(): Promise<void> {
   await buildService();
-  // The log goes where a deployment's would, at the level `npm start` has.
-  const service = await startService(
-    { STATIC_DIR: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' },
-    { compiled: true },
-  );
+  const services = new Map<number, { service: RunningService; cookie: string }>();
   let bare: { base: string; server: Server } | undefined;
   try {
-    const cookie = await sessionCookie(service);
-    const answers = new Map<string, Buffer>();
+    for (const factor of new Set(CASES.map((c) => c.factor ?? 1))) {
+      const service = await serviceFor(factor);
+      services.set(factor, { service, cookie: await sessionCookie(service) });
+    }
+    const target = (c: Case) => services.get(c.factor ?? 1)!;
+    const answers: Buffer[] = [];
     for (const c of CASES) {
+      const { service, cookie } = target(c);
       const answer = await fetch(`${service.baseURL}${c.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
@@ -119,56 +156,42 @@ async function main(): Promise<void> {
       });
       const bytes = Buffer.from(await answer.arrayBuffer());
       if (JSON.parse(bytes.toString()).code !== 200) throw new Error(`${c.label}: ${bytes.toString()}`);
-      answers.set(c.path, bytes);
+      answers.push(bytes);
     }
     bare = await bareServer(answers);
 
     const runs = CASES.map(() => ({ service: [] as Figures[], bare: [] as Figures[] }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, c] of CASES.entries()) {
-        runs[i].service.push(await load(service.baseURL, c, cookie));
-        runs[i].bare.push(await load(bare.base, c, cookie, undefined));
+        const { service, cookie } = target(c);
+        runs[i].service.push(await load(`${service.baseURL}${c.path}`, c, cookie));
+        runs[i].bare.push(await load(`${bare.base}/${i}`, c, cookie, undefined));
       }
     }
 
     console.log(
       `\nService: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, medians; ` +
-        `baseline: bare node:http answering the same bytes.`,
+        `for information, bare node:http answering the same bytes.`,
     );
-    const head = [
-      'operation',
-      'bytes',
-      'req/s',
-      'p99 ms',
-      'bare req/s',
-      'bare p99',
-      'ratio',
-      'goal',
-      'failed',
-    ];
+    const head = ['operation', 'bytes', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', 'failed'];
     const rows = CASES.map((c, i) => {
       const rps = median(runs[i].service.map((r) => r.rps));
-      const p99 = median(runs[i].service.map((r) => r.p99));
       const bareRps = median(runs[i].bare.map((r) => r.rps));
-      const goal =
-        c.goal === undefined ? '—' : `≥ ${c.goal.ratio}x${c.goal.p99Ms ? `, p99 ≤ ${c.goal.p99Ms}` : ''}`;
-      const failed = runs[i].service.reduce((n, r) => n + r.failed, 0);
       return [
         c.label,
-        String(answers.get(c.path)?.length ?? 0),
+        String(answers[i].length),
         rps.toFixed(0),
-        p99.toFixed(0),
+        median(runs[i].service.map((r) => r.p99)).toFixed(0),
         bareRps.toFixed(0),
         median(runs[i].bare.map((r) => r.p99)).toFixed(0),
         `${(rps / bareRps).toFixed(2)}x`,
-        goal,
-        String(failed),
+        String(runs[i].service.reduce((n, r) => n + r.failed, 0)),
       ];
     });
     printTable(head, rows);
   } finally {
     bare?.server.close();
-    await service.stop();
+    for (const { service } of services.values()) await service.stop();
   }
 }
 

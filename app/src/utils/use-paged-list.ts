@@ -10,8 +10,13 @@ import {
 } from './paged-list';
 
 export interface UsePagedListOptions<T> {
-  /** Asks the service for one page and gives its rows; a rejection means the client has already told the user. */
-  fetchPage: (page: number) => Promise<readonly T[]>;
+  /**
+   * Asks the service for one page and gives its rows; a rejection means the client has already
+   * told the user. `last` is the last row the list holds when it asks for a next page (none for
+   * page 1): a list that can read on after a row asks by it, so rows leaving the list between
+   * two pages skip none.
+   */
+  fetchPage: (page: number, last?: T) => Promise<readonly T[]>;
 }
 
 export interface PagedList<T> {
@@ -55,7 +60,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
 
   function request(followUp?: (count: number) => void, onFailure?: () => void): Promise<void> {
     const asked = generation;
-    return options.fetchPage(state.page).then(
+    const last = state.page > 1 ? state.data.at(-1) : undefined;
+    return options.fetchPage(state.page, last).then(
       (rows) => {
         if (asked === generation) applyAnswer(state, Array.isArray(rows) ? rows : [], followUp);
       },
