@@ -8,9 +8,13 @@ const root = resolve(import.meta.dirname, '..');
 
 export function deviceMapToken() {
   if (process.env.DEVICE_MAP_TOKEN) return process.env.DEVICE_MAP_TOKEN;
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/print-device-map-token.ts'], {
-    cwd: resolve(root, 'service'),
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
+  return execFileSync(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', 'src/print-device-map-token.ts'],
+    {
+      cwd: resolve(root, 'service'),
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  ).trim();
 }

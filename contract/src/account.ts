@@ -56,7 +56,7 @@ export const profileChange = record({
 export type ProfileChange = z.output<typeof profileChange>;
 
 /** Signs in with `user` and `pwd` as typed; the first cookie of the answer is the session. */
-export const login = operation('/Api/admin/auth/login', loginFields, userInfo, { public: true });
+export const login = operation('/Api/admin/auth/login', loginFields, userInfo, { access: 'public' });
 export const logout = operation('/Api/admin/auth/logout', noFields(), notRead());
 /** The signed-in user's current profile. */
 export const getAuthInfo = operation('/Api/admin/auth/getInfo', noFields(), userInfo);

@@ -57,16 +57,16 @@ export const checkVersion = operation(
   versionCheckFields,
   versionResult,
   {
-    public: true,
+    access: 'public',
   },
 );
 /** Sends an SMS code: `type` 21 and `phone`. */
 export const messageGetMsg = operation('/Api/common/Message/getMsg', smsCodeFields, notRead(), {
-  public: true,
+  access: 'public',
 });
 export const resetPwd = operation('/Api/common/Account/resetPwd', resetPasswordFields, notRead(), {
-  public: true,
+  access: 'public',
 });
 export const showBtn = operation('/Api/common/Configinfo/showBtn', noFields(), buttonSwitches, {
-  public: true,
+  access: 'public',
 });

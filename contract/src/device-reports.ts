@@ -37,5 +37,5 @@ export const reportOutcome = record({ time: num(0) });
 export type ReportOutcome = z.output<typeof reportOutcome>;
 
 export const deviceReport = operation('/Api/device/report', deviceReportFields, reportOutcome, {
-  public: true,
+  access: 'device',
 });

@@ -6,6 +6,8 @@ import { record } from './read.js';
  * (the service parses with it) and the schema of its envelope's `result` (the service types
  * its answer by it, the app reads the answer through it).
  */
+export type Access = 'staff' | 'public' | 'device';
+
 export interface Operation<
   Path extends string = string,
   Fields extends z.ZodMiniType = z.ZodMiniType,
@@ -14,8 +16,11 @@ export interface Operation<
   path: Path;
   fields: Fields;
   result: Result;
-  /** Callable without a staff session (sign-in, password reset, version check, device reports). */
-  public?: boolean;
+  /**
+   * Who may call it: staff with a session (the default), anyone (sign-in, password reset,
+   * version check), or a device with its own key ("Authorization: Device <key>").
+   */
+  access?: Access;
   /** The fields travel as one multipart file instead of a form. */
   multipart?: boolean;
 }
@@ -28,7 +33,7 @@ export function operation<
   path: Path,
   fields: Fields,
   result: Result,
-  options: { public?: boolean; multipart?: boolean } = {},
+  options: { access?: Access; multipart?: boolean } = {},
 ): Operation<Path, Fields, Result> {
   return { path, fields, result, ...options };
 }

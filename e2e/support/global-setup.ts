@@ -11,7 +11,7 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD, repoRoot, TEMPLATE_ENV } from './service.j
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const template = mkdtempSync(join(tmpdir(), 'verdigo-e2e-template-'));
   let output = '';
-  const seeder = spawn(process.execPath, ['--import', 'tsx', 'src/seed/run-seed.ts'], {
+  const seeder = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/seed/run-seed.ts'], {
     cwd: join(repoRoot, 'service'),
     env: { ...process.env, DATA_DIR: template, DEMO_ACCOUNT, DEMO_PASSWORD },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -82,7 +82,8 @@ export async function startService(
   const baseURL = `http://127.0.0.1:${port}`;
   let log = '';
   // compiled: the built service, as `npm start` runs it (the benches); else its sources through tsx.
-  const entry = options.compiled === true ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const entry =
+    options.compiled === true ? ['dist/main.js'] : ['--conditions=source', '--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, entry, {
     cwd: join(repoRoot, 'service'),
     env: {

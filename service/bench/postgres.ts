@@ -132,10 +132,14 @@ async function makeBig(): Promise<{ loadMs: number; indexMs: number; lastTime: n
       ];
       loaders.push(
         new Promise<void>((resolve, reject) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', 'bench/copy-readings.ts', ...args], {
-            cwd: serviceDir,
-            stdio: ['ignore', 'inherit', 'inherit'],
-          });
+          const child = spawn(
+            process.execPath,
+            ['--conditions=source', '--import', 'tsx', 'bench/copy-readings.ts', ...args],
+            {
+              cwd: serviceDir,
+              stdio: ['ignore', 'inherit', 'inherit'],
+            },
+          );
           child.once('exit', (code) =>
             code === 0 ? resolve() : reject(new Error(`loader ${w} ended ${code}`)),
           );

@@ -1,4 +1,5 @@
-import type { z } from 'zod';
+import type { Operation } from '@verdigo/contract';
+import * as z from 'zod/mini';
 import { fieldLabels } from './field-labels.js';
 
 export interface Envelope<T = unknown> {
@@ -9,6 +10,15 @@ export interface Envelope<T = unknown> {
 
 export function ok<T = Record<string, never>>(result: T = {} as T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, result };
+}
+
+/** The success envelope of `operation`, its result typed by the operation's result schema. */
+export function answer<O extends Operation>(
+  operation: O,
+  result: z.output<O['result']>,
+  msg?: string,
+): Envelope<z.output<O['result']>> {
+  return ok(result, msg);
 }
 
 const OK_BYTES_OPEN = Buffer.from(`{"code":200,"msg":${JSON.stringify('操作成功')},"result":`);
@@ -76,19 +86,21 @@ function asRecord(body: unknown): Record<string, unknown> {
 }
 
 /**
- * Validates request fields and refuses with a Chinese message naming the
+ * Validates request fields (with an operation's fields schema) and refuses with a Chinese message naming the
  * first bad field. A message written into the schema wins over the generated one;
  * `labels` adds or overrides field names for this call.
  */
-export function parseFields<S extends z.ZodType>(
+export function parseFields<S extends z.core.$ZodType>(
   schema: S,
   body: unknown,
   labels: Record<string, string> = {},
 ): z.output<S> {
   const data = asRecord(body);
-  const parsed = schema.safeParse(data);
+  const parsed = z.safeParse(schema, data);
   if (parsed.success) return parsed.data;
   // Only a refusal needs its Chinese message: asked with the message maker, every parse took twice as long.
-  const explained = schema.safeParse(data, { error: (issue) => messageFor(issue as Issue, data, labels) });
+  const explained = z.safeParse(schema, data, {
+    error: (issue) => messageFor(issue as Issue, data, labels),
+  });
   refuse((explained.success ? undefined : explained.error.issues[0]?.message) ?? '请求参数不正确');
 }

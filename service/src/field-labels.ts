@@ -30,6 +30,8 @@ export const fieldLabels: Record<string, string> = {
   token: '访问令牌',
   start_time: '开始时间',
   end_time: '结束时间',
+  tz: '时区',
+  last_id: '设备编号',
   img_url: '图片地址',
   obj_id: '识别记录',
   score: '评分',

@@ -1,86 +1,51 @@
 /**
- * The app reads every answer into its record with small checks that mend a shape it does not
- * expect. The real answers must already have the promised shape: read through the app's own
- * readers, each comes out unchanged, so the app's types are true of this service.
+ * Every operation's real answers, from the demo data and from edge rows, read through the
+ * operation's result schema come out unchanged: the records the app and the browser tests take
+ * from the contract are true of this service. The routes are read from the service's own table,
+ * so a route without an operation in the contract fails here, and an operation without a case
+ * fails the type-check of `real-answers.ts`.
  */
+import { operations, type OperationName } from '@verdigo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as read from '../../app/src/service/answers';
-import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
+import * as z from 'zod/mini';
+import { answerApp, routePaths, STOCK_DEVICE, type AnswerApp } from './real-answers.js';
 
-let t: TestApp;
-let cookie: string;
-
-type Fields = Record<string, string | number>;
-
-const { ok } = formPoster(() => ({ app: t.app, cookie }));
-const result = (url: string, payload: Fields = {}): Promise<unknown> => ok(url, payload);
-
-/** The first entry of a list answer, or of its `list`. */
-async function first(url: string, payload: Fields = {}): Promise<Record<string, string | number>> {
-  const answer = await result(url, payload);
-  const rows = Array.isArray(answer) ? answer : (answer as { list: unknown[] }).list;
-  expect(rows.length, `${url} gave no rows`).toBeGreaterThan(0);
-  return rows[0] as Record<string, string | number>;
-}
+let a: AnswerApp;
 
 beforeAll(async () => {
-  t = await buildTestApp();
-  cookie = await signIn(t.app);
+  a = await answerApp();
 }, 120_000);
 
 afterAll(async () => {
-  await t?.close();
+  await a?.t.close();
 });
 
-describe("the service's answers have the shapes the app's records promise", () => {
-  it('for every operation a screen reads', async () => {
-    const device = await first('/Api/admin/device/getDevicelist', { page: 1, type: 1 });
-    const greenhouse = await first('/Api/admin/Penginfo/maplist');
-    const advice = await first('/Api/admin/Message/getMsglist', { page: 1, type: 2 });
-    const cases: [string, Fields, (value: unknown) => unknown][] = [
-      ['/Api/admin/auth/getInfo', {}, read.readUserInfo],
-      ['/Api/admin/Statistics/index', {}, read.readStatistics],
-      ['/Api/admin/Statistics/getPengnum', {}, read.readGreenhouseCount],
-      ['/Api/common/download/checkVersion', { type: 1, version: '2.0.0' }, read.readVersionResult],
-      ['/Api/common/Configinfo/showBtn', {}, read.readButtonSwitches],
-      ['/Api/admin/device/getDevicelist', { page: 1, type: 0 }, read.readDevices],
-      ['/Api/admin/device/getDevicelist', { page: 1, uid: device.user_id }, read.readDevices],
-      ['/Api/admin/device/getDeviceinfo', { did: device.id }, read.readDeviceInfo],
-      ['/Api/admin/device/getHistory', { did: device.id }, read.readDeviceHistory],
-      ['/Api/admin/device/getDevicebyuid', { uid: device.user_id }, read.readFarmerDevices],
-      ['/Api/admin/user/getUserlist', { page: 1 }, read.readFarmerPage],
-      ['/Api/admin/user/getUserinfo', { uid: device.user_id }, read.readFarmer],
-      ['/Api/admin/Penginfo/list', { page: 1 }, read.readGreenhousePage],
-      ['/Api/admin/Penginfo/maplist', {}, read.readMapPoints],
-      ['/Api/admin/Penginfo/info', { pid: greenhouse.id }, read.readGreenhouseDetails],
-      ['/Api/admin/mapdata/getDevicedot', { token: t.config.deviceMapToken }, read.readMapPointList],
-      ['/Api/admin/mapdata/getIndexspot', {}, read.readProvinceSpots],
-      ['/Api/admin/mapdata/getCropdot', {}, read.readCropPoints],
-      ['/Api/admin/mapdata/getActivate', {}, read.readActivation],
-      ['/Api/admin/ai/distCrop', {}, read.readRecognisableCrops],
-      ['/Api/admin/crop/getCroplist', { type: 1 }, read.readArticleCrops],
-      ['/Api/admin/crop/getCropperiods', {}, read.readCropPeriods],
-      ['/Api/admin/Message/getMsglist', { page: 1, type: 0 }, read.readArticlePage],
-      ['/Api/admin/Message/getInfo', { mid: advice.id }, read.readArticleDetail],
-      ['/Api/admin/Message/getMsgcity', {}, read.readRegionTree],
-      ['/Api/admin/Message/getArea', { mid: advice.id }, read.readAreaNames],
-      ['/Api/admin/city/getAll', {}, read.readRegionOptions],
-    ];
-    for (const [url, payload, reader] of cases) {
-      const answer = await result(url, payload);
-      expect(reader(answer), url).toEqual(answer);
-    }
+describe("every operation's real answers pass through its result schema unchanged", () => {
+  it('has an operation in the contract for every route, and a case for every operation', () => {
+    const paths = Object.values(operations).map((operation) => operation.path);
+    expect(new Set(routePaths(a.t.app))).toEqual(new Set(paths));
+    expect(Object.keys(a.answers).sort()).toEqual(Object.keys(operations).sort());
   });
 
-  it('for an assignment', async () => {
-    const device = await first('/Api/admin/device/getDevicelist', { page: 1, type: 2 });
-    const farmer = await first('/Api/admin/user/getUserlist', { page: 1 });
-    const answer = await result('/Api/admin/device/bindDevice', {
-      did: device.id,
-      type: 1,
-      uid: farmer.tilva_number,
+  it.each(Object.keys(operations) as OperationName[])('%s', async (name) => {
+    const results = await a.answers[name]();
+    expect(results.length).toBeGreaterThan(0);
+    for (const result of results) expect(z.parse(operations[name].result, result)).toEqual(result);
+  });
+
+  it('meets the edge rows it was written for', async () => {
+    const { ok, edge } = a;
+    expect(await ok('/Api/admin/device/getDeviceinfo', { did: STOCK_DEVICE })).toEqual({
+      peng_info: [],
+      test: [],
     });
-    expect(read.readBindOutcome(answer)).toEqual(answer);
-    expect(answer).toEqual({ user_id: farmer.user_id });
+    expect(await ok('/Api/admin/device/getHistory', { did: STOCK_DEVICE })).toEqual({ history: {} });
+    expect(await ok('/Api/admin/device/getDevicebyuid', { uid: edge.lonely })).toEqual({ list: [] });
+    expect(await ok('/Api/admin/Penginfo/info', { pid: edge.bareGreenhouse })).toMatchObject({
+      device_list: [],
+    });
+    expect(await ok('/Api/admin/device/getDevicelist', { page: 1, did: STOCK_DEVICE })).toEqual([
+      { id: STOCK_DEVICE, is_line: 0, res_volt: -1, receive_time: 0, user_id: 0 },
+    ]);
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { parseFields, Refusal } from '../src/envelope.js';
-import { pageField, wholeNumber } from '../src/fields.js';
+import { pageField, wholeNumber } from '@verdigo/contract';
 
 const schema = z.object({
   did: z.string().regex(/^\d{6,12}$/),
   page: pageField(),
   name: z.string().max(5).optional(),
-  score: wholeNumber(1, 5).optional(),
+  score: z.optional(wholeNumber(1, 5)),
   title: z.string({ error: '标题写错了' }).optional(),
 });
 

@@ -11,10 +11,14 @@ import { dropTemplateDatabases, TEMPLATE_KINDS } from './seed-templates.js';
  */
 export default function setup(project: TestProject) {
   const root = mkdtempSync(path.join(tmpdir(), 'verdigo-templates-'));
-  const maker = spawn(process.execPath, ['--import', 'tsx', 'test/make-templates.ts', root], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const maker = spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', 'test/make-templates.ts', root],
+    {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   const finished = new Promise<void>((resolve) => {
     maker.once('exit', (code, signal) => {
       // A maker that died before reporting must not leave the waiting files to time out.

@@ -38,7 +38,7 @@ export function run(command: string, args: string[], cwd: string, env: Record<st
 
 /** The service from its source, as the tests start it. */
 export function runService(env: Record<string, string>): Running {
-  return run(process.execPath, ['--import', 'tsx', 'src/main.ts'], serviceDir, env);
+  return run(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], serviceDir, env);
 }
 
 export async function waitFor(

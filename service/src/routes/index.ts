@@ -16,6 +16,7 @@ import commonConfiginfo from './common/Configinfo/index.js';
 import commonDownload from './common/download/index.js';
 import commonMessage from './common/Message/index.js';
 import deviceReports from './device/index.js';
+import openapi from './openapi.js';
 
 /** Every operation area under its path; one line per area. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -50,4 +51,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Devices prove themselves with their own key, not a staff session.
   await app.register(deviceReports, { prefix: '/Api/device' });
+
+  await app.register(openapi);
 }

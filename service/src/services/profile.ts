@@ -5,7 +5,7 @@ import { UPLOADS_PREFIX, type FileStorage } from '../adapters/file-storage.js';
 import { findProfile, updateStaff } from '../repositories/staff.js';
 import { isUploadOf } from '../repositories/uploads.js';
 
-export interface UserInfo {
+export type UserInfo = {
   id: number;
   account: string;
   nickname: string;
@@ -13,7 +13,7 @@ export interface UserInfo {
   avatar_img: string;
   cominfo: { full_name: string };
   agent: string;
-}
+};
 
 /** Turns a stored path into the address handed out; addresses stored whole by earlier versions stay as they are. */
 export type AddressOf = (pathname: string) => string;

@@ -1,19 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { SENSOR_KEYS, SENSORS, type SensorKey } from '../../catalog/sensors.js';
-import { ok, parseFields } from '../../envelope.js';
+import { decimalField, deviceReport, SENSOR_KEYS } from '@verdigo/contract';
+import * as z from 'zod/mini';
+import { SENSORS } from '../../catalog/sensors.js';
+import { answer, parseFields } from '../../envelope.js';
 import { acceptReport, keyFromAuthorization } from '../../services/device-report.js';
-import { decimalField, deviceIdField, wholeNumber } from '../../fields.js';
 
-const sensorFields = Object.fromEntries(
-  SENSOR_KEYS.map((k) => [k, decimalField(SENSORS[k].min, SENSORS[k].max).optional()]),
-) as Record<SensorKey, z.ZodOptional<ReturnType<typeof decimalField>>>;
-
-const reportFields = z.object({
-  did: deviceIdField(),
-  res_volt: wholeNumber(0, 100).optional(),
-  ...sensorFields,
-});
+/** Each reading within what a real sensor of its kind can read. */
+const reportFields = z.extend(
+  deviceReport.fields,
+  Object.fromEntries(
+    SENSOR_KEYS.map((k) => [k, z.optional(decimalField(SENSORS[k].min, SENSORS[k].max))]),
+  ) as Record<(typeof SENSOR_KEYS)[number], z.ZodMiniOptional<ReturnType<typeof decimalField>>>,
+);
 
 const labels = { res_volt: '电量', ...Object.fromEntries(SENSOR_KEYS.map((k) => [k, SENSORS[k].name])) };
 
@@ -33,6 +31,6 @@ export default async function deviceReports(app: FastifyInstance): Promise<void>
       battery: f.res_volt,
       now: app.now(),
     });
-    return ok(result, '上报成功');
+    return answer(deviceReport, result, '上报成功');
   });
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../../envelope.js';
+import { getPengnum, statisticsIndex } from '@verdigo/contract';
+import { answer } from '../../../envelope.js';
 import { greenhouseCount, headlineFigures } from '../../../services/statistics.js';
 
 export default async function statistics(app: FastifyInstance): Promise<void> {
-  app.post('/index', async () => ok(await headlineFigures(app.db, app.now(), app.config.onlineMinutes)));
-  app.post('/getPengnum', async () => ok(await greenhouseCount(app.db)));
+  app.post('/index', async () =>
+    answer(statisticsIndex, await headlineFigures(app.db, app.now(), app.config.onlineMinutes)),
+  );
+  app.post('/getPengnum', async () => answer(getPengnum, await greenhouseCount(app.db)));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, Refusal, refuse } from '../../../envelope.js';
+import { upload } from '@verdigo/contract';
+import { answer, Refusal, refuse } from '../../../envelope.js';
 import { UPLOADS_PREFIX } from '../../../adapters/file-storage.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { absoluteUrl } from '../../../public-url.js';
@@ -25,6 +26,7 @@ export default async function file(app: FastifyInstance): Promise<void> {
     const staff = currentStaff(request);
     const bytes = await uploadedBytes(request);
     const fileName = await storePicture(app.db, app.files, staff.id, bytes, app.now());
-    return ok({ file_url: absoluteUrl(request, app.config, `${UPLOADS_PREFIX}${fileName}`) }, '上传成功');
+    const address = absoluteUrl(request, app.config, `${UPLOADS_PREFIX}${fileName}`);
+    return answer(upload, { file_url: address }, '上传成功');
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../../envelope.js';
+import { showBtn, type ButtonSwitches } from '@verdigo/contract';
+import { answer } from '../../../envelope.js';
 
 /**
  * Which optional buttons the app may show. No screen asks yet; the answer says
  * what this service supports, so a later app can hide what would only fail.
  */
-export function buttonSwitches() {
+export function buttonSwitches(): ButtonSwitches {
   return {
     // 1 shown, 0 hidden
     forget_pwd: 1,
@@ -16,5 +17,5 @@ export function buttonSwitches() {
 }
 
 export default async function configinfo(app: FastifyInstance): Promise<void> {
-  app.post('/showBtn', async () => ok(buttonSwitches()));
+  app.post('/showBtn', async () => answer(showBtn, buttonSwitches()));
 }
