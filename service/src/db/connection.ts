@@ -86,9 +86,6 @@ export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConf
   // dropped; in use, the query in hand fails, or the next one, and the pool opens another.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and
-  // replaced on the next query; unhandled, its error would end the whole process.
-  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
 }
 
