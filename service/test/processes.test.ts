@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -78,7 +78,11 @@ describe('npm start', () => {
       DEMO_PASSWORD: PASSWORD,
       STOP_TIMEOUT_MS: '5000',
     });
-    await waitFor(() => answers(port), `the service on ${port}:\n${npm.output()}`, 150_000);
+    await waitFor(
+      () => answers(port),
+      () => `the service on ${port}:\n${npm.output()}`,
+      150_000,
+    );
     const tree = descendants(npm.child.pid!);
     expect(tree.length).toBeGreaterThan(0);
     npm.child.kill('SIGTERM');
@@ -89,26 +93,45 @@ describe('npm start', () => {
 });
 
 describe('kill -9', () => {
-  it('during the first seed, then a restart, gives the full demo data', { timeout: 180_000 }, async () => {
+  it('during the first seed, then a restart, gives the full demo data', { timeout: 300_000 }, async () => {
     const reference = dataFolder();
     const referencePort = await freePort();
     const full = runService({ PORT: String(referencePort), DATA_DIR: reference, DEMO_PASSWORD: PASSWORD });
-    await waitFor(() => answers(referencePort), `the reference service:\n${full.output()}`);
+    await waitFor(
+      () => answers(referencePort),
+      () => `the reference service:\n${full.output()}`,
+      150_000,
+    );
     full.child.kill('SIGTERM');
     await full.exited;
 
+    // Killed once with the demo files written and no rows yet, once with every row written in the
+    // seed's transaction but not committed: the seed waits at each point until it is killed.
     const dataDir = dataFolder();
-    for (const delayMs of [300, 1200]) {
+    for (const point of ['files', 'rows']) {
       const port = await freePort();
-      const first = runService({ PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
-      await waitFor(() => existsSync(path.join(dataDir, 'verdigo.db')), 'the database file');
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const first = runService({
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: PASSWORD,
+        SEED_HOLD_AT: point,
+      });
+      const held = `seed held at ${point}`;
+      await waitFor(
+        () => first.output().includes(held),
+        () => `"${held}":\n${first.output()}`,
+        150_000,
+      );
       first.child.kill('SIGKILL');
       await first.exited;
     }
     const port = await freePort();
     const restart = runService({ PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
-    await waitFor(() => answers(port), `the restarted service:\n${restart.output()}`);
+    await waitFor(
+      () => answers(port),
+      () => `the restarted service:\n${restart.output()}`,
+      150_000,
+    );
     restart.child.kill('SIGTERM');
     await restart.exited;
     // The readings run up to the moment of the seed, so two seeds a 10-minute step apart differ by one reading a device.
@@ -133,7 +156,10 @@ describe('kill -9', () => {
         DEMO_PASSWORD: PASSWORD,
         AUTH_PER_MINUTE: '1000',
       });
-      await waitFor(() => answers(port), `the service:\n${service.output()}`);
+      await waitFor(
+        () => answers(port),
+        () => `the service:\n${service.output()}`,
+      );
       const base = `http://127.0.0.1:${port}/Api/admin/auth`;
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
       const login = await fetch(`${base}/login`, {

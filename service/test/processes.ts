@@ -41,14 +41,16 @@ export function runService(env: Record<string, string>): Running {
   return run(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], serviceDir, env);
 }
 
+/** Waits until `check` holds; `what` may be a function, read when the wait fails (a process's output so far). */
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
-  what: string,
+  what: string | (() => string),
   timeoutMs = 60_000,
 ): Promise<void> {
   const start = Date.now();
   while (!(await check())) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() - start > timeoutMs)
+      throw new Error(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

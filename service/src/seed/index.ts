@@ -44,6 +44,20 @@ async function insertAccounts(
   }
 }
 
+/** Points of the seed where a test can have it wait to be killed; see holdAt. */
+type HoldPoint = 'files' | 'rows';
+
+/**
+ * A test hook: with SEED_HOLD_AT naming a point, the seed prints "seed held at <point>" there and
+ * waits until it is killed, so a test kills it at a known point rather than after a guessed delay.
+ */
+async function holdAt(point: HoldPoint): Promise<void> {
+  if (process.env.SEED_HOLD_AT !== point) return;
+  console.log(`seed held at ${point}`);
+  // The timer keeps the process alive; a bare pending promise would let it end.
+  await new Promise<never>(() => setInterval(() => undefined, 60_000));
+}
+
 /**
  * Fills an empty database with the demo data. Answers the generated staff
  * password when DEMO_PASSWORD was not set, so the caller can show it once.
@@ -57,10 +71,12 @@ export async function seedDatabase(
   const passwordHash = await hashPassword(generated ?? config.demoPassword);
   // Tests of accounts and files leave out the farm data, which takes seconds to make.
   const insertDemoData = options.demoData === false ? undefined : await prepareDemoData(db, config);
+  await holdAt('files');
   // One transaction: a start killed half-way leaves an empty database, which the next start seeds again.
   await db.transaction().execute(async (trx) => {
     await insertAccounts(trx, config, passwordHash);
     await insertDemoData?.(trx);
+    await holdAt('rows');
   });
   return generated === undefined ? {} : { password: generated };
 }
