@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveDeviceKey, deviceKeySecret } from '../src/services/device-keys.js';
 import { formatLocalMinute } from '../src/services/local-time.js';
 import { buildTestApp, formPoster, signIn, type Envelope, type TestApp } from './helpers.js';
+import { staffOperations } from './route-table.js';
 
 let t: TestApp;
 let cookie: string;
@@ -122,35 +123,6 @@ describe('field checks', () => {
     expect(body.msg).toContain(msg);
   });
 
-  const operations = [
-    'Statistics/index',
-    'Statistics/getPengnum',
-    'device/getDevicelist',
-    'device/getDeviceinfo',
-    'device/getHistory',
-    'device/bindDevice',
-    'device/getDevicebyuid',
-    'user/getUserlist',
-    'user/getUserinfo',
-    'Penginfo/list',
-    'Penginfo/maplist',
-    'Penginfo/info',
-    'mapdata/getDevicedot',
-    'mapdata/getIndexspot',
-    'mapdata/getCropdot',
-    'mapdata/getActivate',
-    'ai/distCrop',
-    'ai/identifyImage',
-    'ai/identifyScore',
-    'crop/getCroplist',
-    'crop/getCropperiods',
-    'Message/getMsglist',
-    'Message/getInfo',
-    'Message/setMsg',
-    'Message/getMsgcity',
-    'Message/getArea',
-    'city/getAll',
-  ];
   const oddBodies: unknown[] = [
     [],
     { page: [1, 2], type: { a: 1 }, did: ['2101200001'], uid: null, mid: true, pid: -1, p_id: 1e30 },
@@ -165,19 +137,25 @@ describe('field checks', () => {
       title: 'x'.repeat(5000),
     },
   ];
-  it.each(operations.flatMap((op) => oddBodies.map((body, i) => [op, i, body] as const)))(
-    '%s answers odd body %d with an envelope, never a failure',
-    async (op, _i, body) => {
-      const response = await t.app.inject({
-        method: 'POST',
-        url: `/Api/admin/${op}`,
-        payload: body as object,
-        headers: { cookie },
-      });
-      expect(response.statusCode).toBe(200);
-      const envelope = response.json() as Envelope;
-      expect(typeof envelope.code).toBe('number');
-      expect(typeof envelope.msg).toBe('string');
+  // The random fields of the fuzz test never make a body that is no object, a 5000-character text
+  // or a number past any column; these are sent to every staff operation but the sign-out.
+  it.each(oddBodies.map((body, i) => [i, body] as const))(
+    'every staff operation answers odd body %d with an envelope, never a failure',
+    async (_i, body) => {
+      const urls = staffOperations(t.app).filter((url) => url !== '/Api/admin/auth/logout');
+      expect(urls.length).toBeGreaterThan(25);
+      for (const url of urls) {
+        const response = await t.app.inject({
+          method: 'POST',
+          url,
+          payload: body as object,
+          headers: { cookie },
+        });
+        expect(response.statusCode, url).toBe(200);
+        const envelope = response.json() as Envelope;
+        expect(typeof envelope.code, url).toBe('number');
+        expect(envelope.msg, url).toMatch(/\p{Script=Han}/u);
+      }
     },
   );
 
@@ -186,14 +164,17 @@ describe('field checks', () => {
     expect(body.code).toBe(200);
   });
 
-  it('needs a session on every staff operation', async () => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/Api/admin/device/getDevicelist',
-      payload: { page: 1 },
-    });
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toMatchObject({ code: 401 });
+  it.each([
+    ['no session cookie', {}],
+    ['the cookie of no session', { cookie: 'verdigo_sid=0123456789abcdef0123456789abcdef' }],
+  ])('refuses every staff operation but the sign-in with %s', async (_case, headers) => {
+    const urls = staffOperations(t.app).filter((url) => url !== '/Api/admin/auth/login');
+    expect(urls.length).toBeGreaterThan(25);
+    for (const url of urls) {
+      const response = await t.app.inject({ method: 'POST', url, payload: { page: 1 }, headers });
+      expect(response.statusCode, url).toBe(401);
+      expect(response.json(), url).toMatchObject({ code: 401 });
+    }
   });
 });
 

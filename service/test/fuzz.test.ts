@@ -2,12 +2,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLabels } from '../src/field-labels.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
+import { postOperations } from './route-table.js';
 
-/** Every POST operation the service has, read from its own route table. */
+/** Every operation but the sign-out, which would end the session the others use. */
 function operations(app: TestApp['app']): string[] {
-  return [...app.printRoutes({ commonPrefix: false }).matchAll(/(\/Api\/\S+) \(POST\)/g)]
-    .map((match) => match[1] ?? '')
-    .filter((url) => url !== '/Api/admin/auth/logout');
+  return postOperations(app).filter((url) => url !== '/Api/admin/auth/logout');
 }
 
 const value = fc.oneof(

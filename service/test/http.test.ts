@@ -17,48 +17,48 @@ describe('the envelope for every failure', () => {
   });
 
   it.each([
-    ['an unknown path', { method: 'POST' as const, url: '/Api/common/nothing' }, 404, 404],
+    ['an unknown path', 404, 404, { method: 'POST' as const, url: '/Api/common/nothing' }],
     [
       'an unknown admin path without a session',
+      404,
+      404,
       { method: 'POST' as const, url: '/Api/admin/nothing/here' },
-      404,
-      404,
     ],
-    ['a GET of an operation', { method: 'GET' as const, url: '/Api/common/download/checkVersion' }, 404, 404],
+    ['a GET of an operation', 404, 404, { method: 'GET' as const, url: '/Api/common/download/checkVersion' }],
     [
       'a form body over 1 MB',
+      200,
+      413,
       {
         method: 'POST' as const,
         url: '/Api/common/download/checkVersion',
         payload: `type=1&version=${'9'.repeat(1_100_000)}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       },
-      200,
-      413,
     ],
     [
       'broken JSON',
+      200,
+      400,
       {
         method: 'POST' as const,
         url: '/Api/common/download/checkVersion',
         payload: '{"type":',
         headers: { 'content-type': 'application/json' },
       },
-      200,
-      400,
     ],
     [
       'an unknown body type',
+      200,
+      415,
       {
         method: 'POST' as const,
         url: '/Api/common/download/checkVersion',
         payload: 'x',
         headers: { 'content-type': 'text/xml' },
       },
-      200,
-      415,
     ],
-  ])('answers %s with HTTP %i and code %i', async (_case, request, status, code) => {
+  ])('answers %s with HTTP %i and code %i', async (_case, status, code, request) => {
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({
@@ -109,22 +109,22 @@ describe('the cross-site guard', () => {
     });
 
   it.each([
-    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['a foreign Origin', 403, { origin: 'https://evil.example' }],
     [
       'a foreign Origin on the same host name but another port',
-      { origin: 'http://api.farm.example:9999' },
       403,
+      { origin: 'http://api.farm.example:9999' },
     ],
-    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['Origin null', { origin: 'null' }, 403],
-    ['no Origin at all', {}, 200],
-    ['the same host', { origin: 'http://api.farm.example', 'sec-fetch-site': 'same-origin' }, 200],
+    ['Sec-Fetch-Site cross-site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['Origin null', 403, { origin: 'null' }],
+    ['no Origin at all', 200, {}],
+    ['the same host', 200, { origin: 'http://api.farm.example', 'sec-fetch-site': 'same-origin' }],
     [
       'an allowed origin, even cross-site',
-      { origin: 'https://app.farm.example', 'sec-fetch-site': 'cross-site' },
       200,
+      { origin: 'https://app.farm.example', 'sec-fetch-site': 'cross-site' },
     ],
-  ])('answers %s with HTTP %i', async (_case, headers, status) => {
+  ])('answers %s with HTTP %i', async (_case, status, headers) => {
     const response = await attempt(headers);
     expect(response.statusCode).toBe(status);
     expect(response.json().code).toBe(status === 200 ? 200 : 403);

@@ -345,9 +345,13 @@ describe('a flood of password checks', () => {
         // Generous on a loaded machine; unbounded hashing made it tens of seconds.
         expect(waited).toBeLessThan(15_000);
         const answers = (await Promise.all(flood)).map((r) => r.json().code as number);
-        expect(new Set(answers).size).toBeGreaterThan(0);
+        // Every try of the flood is refused: some checked and found wrong, the rest turned away
+        // before any hash, by the address's budget or a full queue.
         expect(answers.every((code) => [400, 429, 503].includes(code))).toBe(true);
-        expect(peak).toBeLessThanOrEqual(2);
+        expect(answers).toContain(400);
+        expect(answers.some((code) => code === 429 || code === 503)).toBe(true);
+        // The flood did go through the slots, both at once, and never past them.
+        expect(peak).toBe(2);
       } finally {
         passwordHashSlots.run = run;
         await t.close();
