@@ -9,6 +9,10 @@ const service = vi.hoisted(() => ({
 }));
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/service/operations', () => service);
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  timeZoneName: () => 'Europe/Berlin',
+}));
 vi.mock('@/utils', async (original) => ({
   ...(await original<typeof import('@/utils')>()),
   showToast: (text: string) => toasts.push(text),
@@ -172,6 +176,7 @@ describe('device detail', () => {
       did: 'A',
       start_time: '2024-05-03 00:00:00',
       end_time: '2024-05-09 23:59:59',
+      tz: 'Europe/Berlin',
     });
     expect(detail.rangeTime.value).toEqual(['2024-05-03', '2024-05-09']);
   });

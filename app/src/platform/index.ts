@@ -46,6 +46,7 @@ export {
   rpxToPx,
   type SystemInfo,
 } from './system';
+export { timeZoneName } from './time-zone';
 export { chooseImage, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
 export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';

@@ -26,8 +26,7 @@ export function historyWindow(
 ) {
   const end = endText === undefined ? clock.now : parseLocalTime(endText, tz);
   if (end === null) refuse('结束时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
-  const start =
-    startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, tz);
+  const start = startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, tz);
   if (start === null) refuse('开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   if (end < start) refuse('结束时间不能早于开始时间');
   if (end - start > MAX_WINDOW_DAYS * 86400) refuse(`查询时间范围不能超过${MAX_WINDOW_DAYS}天`);

@@ -1,14 +1,17 @@
 /**
- * Local wall-clock texts in a named time zone, both ways. Uses Intl only, so the
- * process's own zone never matters.
+ * Local wall-clock texts in a named time zone, both ways: the service's own (`TZ_NAME`) or the
+ * one a phone wrote its times in. Uses Intl only, so the process's own zone never matters.
  */
 const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Phones send their zone, and Intl takes a name in any letter case: only so many formatters are kept. */
+const MAX_FORMATTERS = 64;
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
   if (!f) {
+    if (formatters.size >= MAX_FORMATTERS) formatters.delete(formatters.keys().next().value as string);
     f = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
@@ -66,10 +69,13 @@ export function parseLocalTime(text: string, timeZone: string): number | null {
   const naive = Date.UTC(year, month - 1, day, hour, minute, second) / 1000;
   const check = new Date(naive * 1000);
   if (check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) return null;
-  // Two rounds settle the offset also next to a daylight-saving change.
-  let guess = naive - offsetSeconds(naive, timeZone);
-  guess = naive - offsetSeconds(guess, timeZone);
-  return guess;
+  // Changes of a zone's offset are months apart, so the offsets a day before and a day after
+  // are the only ones the text can mean. Twice met (the hour the clocks go back), the first
+  // moment counts; never met (the hour they skip), the offset before the change does.
+  const before = offsetSeconds(naive - 86400, timeZone);
+  const after = offsetSeconds(naive + 86400, timeZone);
+  const meant = [naive - before, naive - after].filter((t) => naive - offsetSeconds(t, timeZone) === t);
+  return meant.length > 0 ? Math.min(...meant) : naive - before;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
