@@ -26,6 +26,8 @@ export const farmerRecord = record({
   /** Registration time, Unix seconds. */
   re_time: num(0),
   address: text(),
+  /** The province's division code. */
+  p_id: recordId(),
 });
 export type FarmerRecord = z.output<typeof farmerRecord>;
 
@@ -38,6 +40,8 @@ export const farmerListEntry = record({
   avatar_path: text(),
   tilva_number: text(),
   address: text(),
+  /** The province's division code. */
+  p_id: recordId(),
   re_time: num(0),
 });
 export type FarmerListEntry = z.output<typeof farmerListEntry>;

@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../support/chromium.js';
 import { sessionCookie, startService, type RunningService } from '../support/service.js';
 import { median } from './bench-support.js';
+import type { GreenhouseCount, Statistics } from '@verdigo/contract';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -167,15 +168,15 @@ async function sample(browser: Browser, side: Side, service: RunningService): Pr
 
 async function expectedFigures(service: RunningService): Promise<string> {
   const cookie = await sessionCookie(service);
-  const post = async (path: string) =>
+  const post = async <T>(path: string) =>
     (
       (await (await fetch(`${service.baseURL}${path}`, { method: 'POST', headers: { cookie } })).json()) as {
-        result: Record<string, number>;
+        result: T;
       }
     ).result;
   return Object.values({
-    ...(await post('/Api/admin/Statistics/index')),
-    ...(await post('/Api/admin/Statistics/getPengnum')),
+    ...(await post<Statistics>('/Api/admin/Statistics/index')),
+    ...(await post<GreenhouseCount>('/Api/admin/Statistics/getPengnum')),
   }).join(' ');
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type { UserInfo } from '@verdigo/contract';
 import { expect, signIn, test } from '../support/fixtures.js';
 import { startService, type RunningService } from '../support/service.js';
 
@@ -10,13 +11,8 @@ const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
 
-interface Profile {
-  nickname: string;
-  phone: string;
-  avatar_img: string;
-  agent: string;
-  cominfo: { full_name: string };
-}
+/** The service's profile has every field the app reads. */
+type Profile = Required<UserInfo>;
 
 async function serviceProfile(page: Page, baseURL: string): Promise<Profile> {
   const answer = await page.context().request.post(`${baseURL}/Api/admin/auth/getInfo`);

@@ -1,23 +1,15 @@
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import type { ArticleDetail, ArticlePage } from '@verdigo/contract';
 import { callService, expect, test } from '../support/fixtures.js';
 import { repoRoot } from '../support/service.js';
 
 const fixtures = join(repoRoot, 'e2e', 'fixtures');
 
-interface StoredArticle {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  update_time: number;
-  area_list: { p_id: number; c_id: number; a_id: number }[];
-}
-
 const call = callService;
 
 const articlesOfAllTypes = async (page: Page, baseURL: string) =>
-  (await call<{ list: StoredArticle[] }>(page, baseURL, 'Message/getMsglist', { page: 1, type: 0 })).list;
+  (await call<ArticlePage>(page, baseURL, 'Message/getMsglist', { page: 1, type: 0 })).list;
 
 /** Opens the list from its home tile, then turns to "全部" so that new articles show there. */
 async function openListOnAll(page: Page): Promise<void> {
@@ -128,7 +120,7 @@ async function storedBeforeAndAfterTwoPreviews(
   expect(stored).toHaveLength(2);
   const bodies = await Promise.all(
     stored.map(
-      async (a) => (await call<StoredArticle>(page, baseURL, 'Message/getInfo', { mid: a.id })).content,
+      async (a) => (await call<ArticleDetail>(page, baseURL, 'Message/getInfo', { mid: a.id })).content,
     ),
   );
   return [bodies[1], bodies[0]];
@@ -195,7 +187,7 @@ test.describe('articles', () => {
     ]);
 
     const stored = (await articlesOfAllTypes(page, service.baseURL))[0];
-    const info = await call<StoredArticle>(page, service.baseURL, 'Message/getInfo', { mid: stored.id });
+    const info = await call<ArticleDetail>(page, service.baseURL, 'Message/getInfo', { mid: stored.id });
     expect(info.title).toBe(title);
     expect(info.area_list.map((a) => a.a_id)).toEqual([110101, 110102]);
     expect(info.content).toMatch(/<img[^>]+\/uploads\//);

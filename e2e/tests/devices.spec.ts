@@ -1,21 +1,8 @@
 import type { Page, Request } from '@playwright/test';
+import type { DeviceInfo, DeviceRecord as Device, FarmerRecord as Farmer } from '@verdigo/contract';
 import { expect, test } from '../support/fixtures.js';
 import { centreInWindow, liftFinger, pullDown, swipe } from '../support/gestures.js';
 import { requestsSeen } from '../support/requests.js';
-
-interface Farmer {
-  id: number;
-  nickname: string;
-  phone: string;
-  tilva_number: string;
-}
-
-interface Device {
-  id: string;
-  is_line: number;
-  receive_time: number;
-  user_id: number;
-}
 
 async function call<T>(
   page: Page,
@@ -319,10 +306,9 @@ test.describe('device detail', () => {
       page: 1,
       uid: device.user_id,
     });
-    const info = await call<{
-      peng_info: { name: string; crop_name: string } | [];
-      test: { name: string; val: string; meter: string; deviation: number }[];
-    }>(page, service.baseURL, 'device/getDeviceinfo', { did: devices[0].id });
+    const info = await call<DeviceInfo>(page, service.baseURL, 'device/getDeviceinfo', {
+      did: devices[0].id,
+    });
 
     await expect(page.getByText(`Tilva号:${farmer.tilva_number}`)).toBeVisible();
     await expect(page.getByText(`手机号：${farmer.phone}`)).toBeVisible();

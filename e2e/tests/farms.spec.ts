@@ -1,18 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { FarmerPage, GreenhousePage } from '@verdigo/contract';
 import { callService, expect, test } from '../support/fixtures.js';
-
-interface FarmerEntry {
-  user_id: number;
-  phone: string;
-  tilva_number: string;
-  p_id: number;
-}
-
-interface GreenhouseEntry {
-  id: number;
-  user_id: number;
-  device_list: string[];
-}
 
 /** Requests for page 1: the opening and each new start (a short page 1 also asks for page 2). */
 const firstPages = (asked: Record<string, string>[]) => asked.filter((fields) => fields.page === '1');
@@ -63,7 +51,7 @@ test.describe('farmer list', () => {
     expect(asked).toEqual([{ page: '1' }]);
     await expect(list.getByText('农户列表')).toBeVisible();
 
-    const { list: hebei } = await call<{ list: FarmerEntry[] }>(page, service.baseURL, 'user/getUserlist', {
+    const { list: hebei } = await call<FarmerPage>(page, service.baseURL, 'user/getUserlist', {
       page: 1,
       p_id: 130000,
     });
@@ -109,7 +97,7 @@ test.describe('farmer list', () => {
     service,
   }) => {
     const list = await openFromTile(page, '农户', 'farmer_list');
-    const { list: farmers } = await call<{ list: FarmerEntry[] }>(page, service.baseURL, 'user/getUserlist', {
+    const { list: farmers } = await call<FarmerPage>(page, service.baseURL, 'user/getUserlist', {
       page: 1,
     });
     const farmer = farmers.find((f) => /^1\d{10}$/.test(f.phone))!;
@@ -140,9 +128,9 @@ test.describe('farmer list', () => {
     });
     const list = await openFromTile(page, '农户', 'farmer_list');
     const ids = async (p_id: number) =>
-      (
-        await call<{ list: FarmerEntry[] }>(page, service.baseURL, 'user/getUserlist', { page: 1, p_id })
-      ).list.map((f) => String(f.user_id));
+      (await call<FarmerPage>(page, service.baseURL, 'user/getUserlist', { page: 1, p_id })).list.map((f) =>
+        String(f.user_id),
+      );
     const guangdong = await ids(440000);
 
     await chooseProvince(list, '河北省');
@@ -190,7 +178,7 @@ test.describe('greenhouse list', () => {
     expect(asked).toEqual([{ page: '1' }]);
     await expect(list.getByText('大棚数据')).toBeVisible();
 
-    const { list: farmers } = await call<{ list: FarmerEntry[] }>(page, service.baseURL, 'user/getUserlist', {
+    const { list: farmers } = await call<FarmerPage>(page, service.baseURL, 'user/getUserlist', {
       page: 1,
       p_id: 370000,
     });
@@ -202,7 +190,7 @@ test.describe('greenhouse list', () => {
     await expect
       .poll(() => firstPages(asked)[2])
       .toEqual({ page: '1', seach: farmer.phone.slice(0, 7), p_id: '370000' });
-    const { list: expected } = await call<{ list: GreenhouseEntry[] }>(
+    const { list: expected } = await call<GreenhousePage>(
       page,
       service.baseURL,
       'Penginfo/list',
@@ -216,12 +204,9 @@ test.describe('greenhouse list', () => {
     service,
   }) => {
     const list = await openFromTile(page, '作物大棚', 'peng_list');
-    const { list: greenhouses } = await call<{ list: GreenhouseEntry[] }>(
-      page,
-      service.baseURL,
-      'Penginfo/list',
-      { page: 1 },
-    );
+    const { list: greenhouses } = await call<GreenhousePage>(page, service.baseURL, 'Penginfo/list', {
+      page: 1,
+    });
     const greenhouse = greenhouses.find((g) => g.device_list.length >= 2)!;
     const row = list.locator(`[data-greenhouse="${greenhouse.id}"]`);
     const numbers = row.locator('.peng-item__device');

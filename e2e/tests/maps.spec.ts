@@ -1,20 +1,9 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { GreenhouseDetailsRecord, MapPointList } from '@verdigo/contract';
 import { callService, expect, test } from '../support/fixtures.js';
 import { DEVICE_MAP_TOKEN } from '../support/service.js';
 import { nextFrame } from '../support/gestures.js';
 import { groupDevices, type DevicePoint, type MapRegion } from '../../app/src/pages/map/device-grouping.js';
-
-interface Point {
-  id: number | string;
-  lat: number;
-  lon: number;
-}
-
-interface Details {
-  info: { name: string; nickname: string; tilva_number: string };
-  address: string;
-  device_list: Record<string, unknown> | [];
-}
 
 const call = callService;
 
@@ -94,9 +83,8 @@ test.describe('greenhouse map', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).origin !== service.baseURL) elsewhere.push(r.url());
     });
-    const points = (
-      await call<{ list: Point[] }>(page, service.baseURL, 'Penginfo/maplist', { p_id: 130000 })
-    ).list;
+    const points = (await call<MapPointList>(page, service.baseURL, 'Penginfo/maplist', { p_id: 130000 }))
+      .list;
     expect(points.length).toBeGreaterThan(0);
 
     await page.goto(`/#/pages/map_vue/map_vue?cid=130000&name=${encodeURIComponent('河北省')}`);
@@ -116,7 +104,9 @@ test.describe('greenhouse map', () => {
         drawn.every((o) => o.p === p || Math.hypot(o.at.x - at.x, o.at.y - at.y) > 30),
     );
     expect(target, 'a greenhouse to tap in the visible map').toBeDefined();
-    const details = await call<Details>(page, service.baseURL, 'Penginfo/info', { pid: target!.p.id });
+    const details = await call<GreenhouseDetailsRecord>(page, service.baseURL, 'Penginfo/info', {
+      pid: target!.p.id,
+    });
 
     // The marker's point lies 5 px in from its picture's left and top: tap the picture's middle.
     const card = page.getByRole('region', { name: '大棚详情' });
@@ -140,10 +130,9 @@ test.describe('greenhouse map', () => {
     service,
   }) => {
     const asked = recordRequests(page, '/Api/admin/Penginfo/maplist');
-    const all = (await call<{ list: Point[] }>(page, service.baseURL, 'Penginfo/maplist')).list;
-    const shandong = (
-      await call<{ list: Point[] }>(page, service.baseURL, 'Penginfo/maplist', { p_id: 370000 })
-    ).list;
+    const all = (await call<MapPointList>(page, service.baseURL, 'Penginfo/maplist')).list;
+    const shandong = (await call<MapPointList>(page, service.baseURL, 'Penginfo/maplist', { p_id: 370000 }))
+      .list;
 
     await page.goto(`/#/pages/map_vue/map_vue?cid=&name=${encodeURIComponent('全部')}`);
     await expect(greenhouseMap(page)).toHaveAttribute(
