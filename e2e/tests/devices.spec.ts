@@ -44,6 +44,9 @@ function recordListRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/** Rows of a full page of the service's lists. */
+const PAGE_ROWS = 10;
+
 const currentPage = (page: Page) => page.locator('.van-tab__panel-wrapper[aria-hidden="false"]');
 const rows = (page: Page) => currentPage(page).locator('.device-item');
 const chip = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -105,8 +108,14 @@ test.describe('device list', () => {
     await scrollToEnd(page);
     await expect(currentPage(page).getByText('-已显示全部-')).toBeVisible();
     await expect(rows(page)).toHaveCount(Number(figures.dev_wfp));
-    const pages = requests.filter((r) => r.get('type') === '2').map((r) => Number(r.get('page')));
+    const asks = requests.filter((r) => r.get('type') === '2');
+    const pages = asks.map((r) => Number(r.get('page')));
     expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
+    // Each next page is asked after the last device held, so none leaving the list meanwhile skips one.
+    const shown = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-device')));
+    expect(asks.map((r) => r.get('last_id'))).toEqual(
+      pages.map((p) => shown.slice(0, (p - 1) * PAGE_ROWS).at(-1) ?? null),
+    );
 
     const list = currentPage(page).locator('.paged-list');
     await list.evaluate((el) => (el.scrollTop = 0));
@@ -313,7 +322,9 @@ test.describe('device detail', () => {
     await expect(page.getByText(`Tilva号:${farmer.tilva_number}`)).toBeVisible();
     await expect(page.getByText(`手机号：${farmer.phone}`)).toBeVisible();
     await expect(page.locator('.device-detail__tag')).toHaveText(devices.map((d) => `设备:${d.id}`));
-    await expect(page.locator('.device-detail__tag--active')).toHaveText(`设备:${devices[0].id}`);
+    await expect(page.locator('.device-detail__tag[aria-pressed="true"]')).toHaveText(
+      `设备:${devices[0].id}`,
+    );
     await expect(page.getByText('设备状态：')).toContainText(devices[0].is_line === 1 ? '在线' : '离线');
     // The demo farmer of the first assigned device has a greenhouse with readings.
     if (Array.isArray(info.peng_info)) throw new Error('the first assigned device stands in no greenhouse');
