@@ -72,7 +72,8 @@ const NO_COMPUTED_IMPORT = {
 };
 
 /**
- * One layer of the app: the app's folders it never imports, statically or with import().
+ * One layer of the app: the app's folders it never imports, statically, with import() or with
+ * import.meta.glob.
  * (Selector regexes cannot hold a slash, so `[^\w-]` stands for a path separator.)
  */
 function appLayer({
@@ -92,6 +93,8 @@ function appLayer({
       'no-restricted-syntax': [
         'error',
         { selector: `ImportExpression[source.value=${dynamic}]`, message },
+        // Vite's import.meta.glob imports too; its patterns may also sit in an array.
+        { selector: `CallExpression[callee.object.type="MetaProperty"] Literal[value=${dynamic}]`, message },
         NO_COMPUTED_IMPORT,
         ...syntax,
       ],

@@ -24,7 +24,11 @@ async function reports(filePath, code) {
   return result.messages.map((message) => message.ruleId ?? `fatal: ${message.message}`);
 }
 
-const uses = (name, from) => `import { ${name} } from '${from}';\nexport const used = ${name};\n`;
+/** Imports each name from its module and uses them all, so the piece is otherwise clean. */
+const uses = (imports) =>
+  Object.entries(imports)
+    .map(([name, from]) => `import { ${name} } from '${from}';\n`)
+    .join('') + `export const used = [${Object.keys(imports).join(', ')}];\n`;
 const vueScript = (script) =>
   `<script setup lang="ts">\n${script}</script>\n\n<template><div /></template>\n`;
 
@@ -35,37 +39,47 @@ const GLOBALS = 'no-restricted-globals';
 describe('the layer rules', () => {
   it.each([
     // The app, bottom up: platform -> service -> utils -> components -> screens.
-    ['platform -> service', 'app/src/platform/f.ts', uses('request', '@/service'), IMPORTS],
+    ['platform -> service', 'app/src/platform/f.ts', uses({ request: '@/service' }), IMPORTS],
     [
       'platform -> components',
       'app/src/platform/f.ts',
-      uses('row', '../components/deviceItem/device-row'),
+      uses({ row: '../components/deviceItem/device-row' }),
       IMPORTS,
     ],
-    ['platform -> screens', 'app/src/platform/f.ts', uses('tiles', '@/pages/index/home-tiles'), IMPORTS],
-    ['service -> utils', 'app/src/service/f.ts', uses('formatDate', '@/utils'), IMPORTS],
-    ['service -> screens', 'app/src/service/f.ts', uses('useLogin', '../pages/login/use-login'), IMPORTS],
-    ['utils -> components', 'app/src/utils/f.ts', uses('row', '@/components/deviceItem/device-row'), IMPORTS],
-    ['utils -> screens', 'app/src/utils/f.ts', uses('tiles', '@/pages/index/home-tiles'), IMPORTS],
-    ['component -> screen', 'app/src/components/x/f.ts', uses('tiles', '@/pages/index/home-tiles'), IMPORTS],
+    ['platform -> screens', 'app/src/platform/f.ts', uses({ tiles: '@/pages/index/home-tiles' }), IMPORTS],
+    ['service -> utils', 'app/src/service/f.ts', uses({ formatDate: '@/utils' }), IMPORTS],
+    ['service -> screens', 'app/src/service/f.ts', uses({ useLogin: '../pages/login/use-login' }), IMPORTS],
+    [
+      'utils -> components',
+      'app/src/utils/f.ts',
+      uses({ row: '@/components/deviceItem/device-row' }),
+      IMPORTS,
+    ],
+    ['utils -> screens', 'app/src/utils/f.ts', uses({ tiles: '@/pages/index/home-tiles' }), IMPORTS],
+    [
+      'component -> screen',
+      'app/src/components/x/f.ts',
+      uses({ tiles: '@/pages/index/home-tiles' }),
+      IMPORTS,
+    ],
     [
       'component -> screen by /src/pages/',
       'app/src/components/x/x.vue',
       vueScript("import login from '/src/pages/login/login.vue';\nconst page = login;\nvoid page;\n"),
       IMPORTS,
     ],
-    ['screen -> screen', 'app/src/pages/login/f.ts', uses('tiles', '@/pages/index/home-tiles'), IMPORTS],
-    ['screen -> screen by ../', 'app/src/pages/login/f.ts', uses('tiles', '../index/home-tiles'), IMPORTS],
+    ['screen -> screen', 'app/src/pages/login/f.ts', uses({ tiles: '@/pages/index/home-tiles' }), IMPORTS],
+    ['screen -> screen by ../', 'app/src/pages/login/f.ts', uses({ tiles: '../index/home-tiles' }), IMPORTS],
     [
       'screen -> screen by /src/pages/',
       'app/src/pages/login/f.ts',
-      uses('tiles', '/src/pages/index/home-tiles'),
+      uses({ tiles: '/src/pages/index/home-tiles' }),
       IMPORTS,
     ],
     [
       'screen part -> screen by ../../',
       'app/src/pages/login/parts/f.ts',
-      uses('tiles', '../../index/home-tiles'),
+      uses({ tiles: '../../index/home-tiles' }),
       IMPORTS,
     ],
     [
@@ -73,6 +87,18 @@ describe('the layer rules', () => {
       'app/src/components/x/f.ts',
       "export const page = () => import('/src/pages/login/login.vue');\n",
       SYNTAX,
+    ],
+    [
+      'component -> screens by import.meta.glob',
+      'app/src/components/x/f.ts',
+      "export const pages = import.meta.glob(['/src/pages/*/*.vue']);\n",
+      SYNTAX,
+    ],
+    [
+      'utils -> components by re-export',
+      'app/src/utils/f.ts',
+      "export { ownerOf } from '@/components/deviceItem/device-row';\n",
+      IMPORTS,
     ],
     [
       'screen -> localStorage',
@@ -119,24 +145,34 @@ describe('the layer rules', () => {
     ['the app -> process', 'app/src/utils/f.ts', 'export const mode = process.env.MODE;\n', GLOBALS],
 
     // The service: routes and plugins -> services -> repositories -> db.
-    ['db -> services', 'service/src/db/f.ts', uses('listDevices', '../services/devices.js'), IMPORTS],
-    ['db -> repositories', 'service/src/db/f.ts', uses('findDevice', '../repositories/devices.js'), IMPORTS],
+    ['db -> services', 'service/src/db/f.ts', uses({ listDevices: '../services/devices.js' }), IMPORTS],
+    [
+      'db -> repositories',
+      'service/src/db/f.ts',
+      uses({ findDevice: '../repositories/devices.js' }),
+      IMPORTS,
+    ],
     [
       'repository -> services',
       'service/src/repositories/f.ts',
-      uses('listDevices', '../services/devices.js'),
+      uses({ listDevices: '../services/devices.js' }),
       IMPORTS,
     ],
-    ['repository -> routes', 'service/src/repositories/f.ts', uses('routes', '../routes/index.js'), IMPORTS],
+    [
+      'repository -> routes',
+      'service/src/repositories/f.ts',
+      uses({ routes: '../routes/index.js' }),
+      IMPORTS,
+    ],
     [
       'repository -> envelope.refuse',
       'service/src/repositories/f.ts',
-      uses('refuse', '../envelope.js'),
+      uses({ refuse: '../envelope.js' }),
       IMPORTS,
     ],
-    ['service -> plugins', 'service/src/services/f.ts', uses('session', '../plugins/session.js'), IMPORTS],
-    ['service -> Fastify value', 'service/src/services/f.ts', uses('fastify', 'fastify'), IMPORTS],
-    ['service -> the app', 'service/src/services/f.ts', uses('buildApp', '../app.js'), IMPORTS],
+    ['service -> plugins', 'service/src/services/f.ts', uses({ session: '../plugins/session.js' }), IMPORTS],
+    ['service -> Fastify value', 'service/src/services/f.ts', uses({ fastify: 'fastify' }), IMPORTS],
+    ['service -> the app', 'service/src/services/f.ts', uses({ buildApp: '../app.js' }), IMPORTS],
     [
       'service -> import() of the app',
       'service/src/services/f.ts',
@@ -152,14 +188,14 @@ describe('the layer rules', () => {
     [
       'route -> repository',
       'service/src/routes/admin/device/f.ts',
-      uses('findDevice', '../../../repositories/devices.js'),
+      uses({ findDevice: '../../../repositories/devices.js' }),
       IMPORTS,
     ],
-    ['plugin -> db', 'service/src/plugins/f.ts', uses('openDatabase', '../db/connection.js'), IMPORTS],
+    ['plugin -> db', 'service/src/plugins/f.ts', uses({ openDatabase: '../db/connection.js' }), IMPORTS],
 
     // The contract is below both.
-    ['contract -> service', 'contract/src/f.ts', uses('refuse', '../../service/src/envelope.js'), IMPORTS],
-    ['contract -> app', 'contract/src/f.ts', uses('request', '@verdigo/app/src/service'), IMPORTS],
+    ['contract -> service', 'contract/src/f.ts', uses({ refuse: '../../service/src/envelope.js' }), IMPORTS],
+    ['contract -> app', 'contract/src/f.ts', uses({ request: '@verdigo/app/src/service' }), IMPORTS],
     [
       'contract -> e2e by import()',
       'contract/src/f.ts',
@@ -174,22 +210,33 @@ describe('the layer rules', () => {
     [
       'screen -> its own folder and the layers below',
       'app/src/pages/login/f.ts',
-      "import { useLogin } from './use-login';\nimport { openScreen } from '@/platform';\nimport { login } from '@/service/operations';\nimport { formatDate } from '@/utils';\nimport row from '@/components/deviceItem/deviceItem.vue';\nexport const all = [useLogin, openScreen, login, formatDate, row];\n",
+      uses({
+        useLogin: './use-login',
+        openScreen: '@/platform',
+        login: '@/service/operations',
+        formatDate: '@/utils',
+        rowOwner: '@/components/deviceItem/device-row',
+      }),
     ],
     [
       'component -> utils, service, platform, data',
       'app/src/components/x/f.ts',
-      "import { formatDate } from '@/utils';\nimport { getUserinfo } from '@/service/operations';\nimport { toast } from '@/platform';\nimport { loadProvinces } from '@/data/region-list';\nexport const all = [formatDate, getUserinfo, toast, loadProvinces];\n",
+      uses({
+        formatDate: '@/utils',
+        getUserinfo: '@/service/operations',
+        toast: '@/platform',
+        loadProvinces: '@/data/region-list',
+      }),
     ],
     [
       'utils -> service and platform',
       'app/src/utils/f.ts',
-      "import { toast } from '@/platform';\nimport { upload } from '@/service/operations';\nexport const all = [toast, upload];\n",
+      uses({ toast: '@/platform', upload: '@/service/operations' }),
     ],
     [
       'service -> platform and contract',
       'app/src/service/f.ts',
-      "import { toast } from '@/platform';\nimport * as account from '@verdigo/contract/account';\nexport const all = [toast, account];\n",
+      uses({ toast: '@/platform', login: '@verdigo/contract/account' }),
     ],
     [
       'platform -> a lazy library',
@@ -215,7 +262,10 @@ describe('the layer rules', () => {
     [
       'service -> repositories and refuse',
       'service/src/services/f.ts',
-      "import type { FastifyInstance } from 'fastify';\nimport { findDevice } from '../repositories/devices.js';\nimport { refuse } from '../envelope.js';\nexport const all = [findDevice, refuse];\nexport type App = FastifyInstance;\n",
+      `import type { FastifyInstance } from 'fastify';\nexport type App = FastifyInstance;\n${uses({
+        findDevice: '../repositories/devices.js',
+        refuse: '../envelope.js',
+      })}`,
     ],
     [
       'repository -> db types',
@@ -225,7 +275,9 @@ describe('the layer rules', () => {
     [
       'route -> service and Kysely types',
       'service/src/routes/admin/device/f.ts',
-      "import type { Kysely } from 'kysely';\nimport { listDevices } from '../../../services/devices.js';\nexport const all = [listDevices];\nexport type K = Kysely<object>;\n",
+      `import type { Kysely } from 'kysely';\nexport type K = Kysely<object>;\n${uses({
+        listDevices: '../../../services/devices.js',
+      })}`,
     ],
     [
       'contract -> zod',
