@@ -26,8 +26,8 @@ export const farmerRecord = record({
   /** Registration time, Unix seconds. */
   re_time: num(0),
   address: text(),
-  /** The province's division code. */
-  p_id: recordId(),
+  /** The province's division code; no screen reads it. */
+  p_id: z.optional(recordId()),
 });
 export type FarmerRecord = z.output<typeof farmerRecord>;
 
@@ -40,8 +40,8 @@ export const farmerListEntry = record({
   avatar_path: text(),
   tilva_number: text(),
   address: text(),
-  /** The province's division code. */
-  p_id: recordId(),
+  /** The province's division code; no screen reads it. */
+  p_id: z.optional(recordId()),
   re_time: num(0),
 });
 export type FarmerListEntry = z.output<typeof farmerListEntry>;
