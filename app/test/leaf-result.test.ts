@@ -9,6 +9,7 @@ const platform = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
   toast: vi.fn(),
   goBack: vi.fn(),
+  getSystemInfo: () => ({ statusBarHeight: 0 }),
   onPageScroll: vi.fn(),
   onScreenUnload: vi.fn(),
   releaseTempFile: vi.fn(),

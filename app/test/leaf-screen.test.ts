@@ -21,6 +21,8 @@ const platform = vi.hoisted(() => ({
     return unsubscribe;
   }),
   openScreen: vi.fn(() => Promise.resolve(channel)),
+  getSystemInfo: () => ({ statusBarHeight: 0 }),
+  goBack: vi.fn(),
   relaunch: vi.fn(() => Promise.resolve()),
 }));
 const unsubscribe = vi.hoisted(() => vi.fn());

@@ -42,7 +42,7 @@ describe('provincePanel', () => {
     expect(chips(panel)).toHaveLength(31);
     expect(chips(panel)[0].text()).toBe('北京市');
     expect(chips(panel).at(-1)!.text()).toBe('新疆');
-    expect(panel.findAll('.province-panel__chip--marked')).toHaveLength(0);
+    expect(panel.findAll('.province-panel__chip[aria-pressed="true"]')).toHaveLength(0);
   });
 
   it('with no chip marked, "确定" only hides the panel', async () => {
@@ -64,7 +64,9 @@ describe('provincePanel', () => {
     const panel = await mountPanel(panelId);
     await chip(panel, '广东省').trigger('click');
     await chip(panel, '河北省').trigger('click');
-    expect(panel.findAll('.province-panel__chip--marked').map((c) => c.text())).toEqual(['河北省']);
+    expect(panel.findAll('.province-panel__chip[aria-pressed="true"]').map((c) => c.text())).toEqual([
+      '河北省',
+    ]);
     await confirm(panel);
     expect(heard.map((h) => h.name)).toEqual([eventName]);
     expect(heard[0].province).toMatchObject({ value: 130000, text: '河北省' });
@@ -79,7 +81,7 @@ describe('provincePanel', () => {
     await panel.find('.province-panel__close').trigger('click');
     expect(panel.props('show')).toBe(false);
     await panel.setProps({ show: true });
-    expect(chip(panel, '四川省').classes()).toContain('province-panel__chip--marked');
+    expect(chip(panel, '四川省').attributes('aria-pressed')).toBe('true');
     expect(heard).toEqual([]);
     await confirm(panel);
     expect(heard.map((h) => h.province.value)).toEqual([510000]);

@@ -176,7 +176,7 @@ test.describe('leaf recognition', () => {
     await choosePhoto(page, DARK_PHOTO, '拍照');
     await page.getByRole('button', { name: '开始识别' }).tap();
     await expect(page.locator('.no-result__msg')).toHaveText('图片太暗，无法识别，请在光线充足处重新拍摄');
-    await page.locator('.no-result__back').tap();
+    await page.locator('[data-screen="detect_leaf_null"] .song-nav__left').tap();
     await expect(page.getByRole('button', { name: '重选' })).toBeVisible();
   });
 
