@@ -5,6 +5,7 @@ import { rpxPlugin } from './build/postcss-rpx';
 import { iconFontFile } from './build/icon-font-file';
 import { offlineShell } from './build/offline-shell';
 import { preloadFirstScreen } from './build/preload-first-screen';
+import { contractReader } from './build/contract-reader';
 
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 
@@ -12,7 +13,13 @@ const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 const deviceMapToken = process.env.VITE_DEVICE_MAP_TOKEN ?? process.env.DEVICE_MAP_TOKEN ?? '';
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), preloadFirstScreen('/src/pages/index/index.vue'), offlineShell()],
+  plugins: [
+    contractReader(),
+    vue(),
+    iconFontFile(),
+    preloadFirstScreen('/src/pages/index/index.vue'),
+    offlineShell(),
+  ],
   define: { 'import.meta.env.VITE_DEVICE_MAP_TOKEN': JSON.stringify(deviceMapToken) },
   // MapLibre's worker is a module.
   worker: { format: 'es' },

@@ -41,6 +41,22 @@ describe('production build', () => {
     expect(total).toBeLessThan(FIRST_SCREEN_BUDGET);
   });
 
+  it("reads the home screen's answers with its own areas' schemas alone, and without zod's core", () => {
+    const code = [...firstScreenFiles()]
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(path.join(outDir, f), 'utf8'))
+      .join('\n');
+    expect(code).toContain('/Api/admin/Statistics/getPengnum');
+    for (const other of [
+      '/Api/admin/device/getDevicelist',
+      '/Api/admin/Message/getMsglist',
+      '/Api/admin/user/getUserlist',
+    ])
+      expect(code).not.toContain(other);
+    // zod names its schema kinds in its core.
+    expect(code).not.toContain('$ZodObject');
+  });
+
   it('loads the rich-text editor and the HTML cleaner only with the screens that use them', () => {
     const first = [...firstScreenFiles()].filter((f) => f.endsWith('.js'));
     for (const file of first) {
