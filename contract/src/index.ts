@@ -21,7 +21,6 @@ export * from './files.js';
 export * from './device-reports.js';
 export * from './operations.js';
 export * from './article-html.js';
-export * from './article-html.js';
 
 /** The answer of every operation. Exactly the number 200 in `code` is success. */
 export interface ResponseEnvelope<T = unknown> {

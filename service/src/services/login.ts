@@ -4,6 +4,7 @@ import { lockInTransaction } from '../db/locks.js';
 import { refuse } from '../envelope.js';
 import * as attempts from '../repositories/login-attempts.js';
 import { findStaffForLogin } from '../repositories/staff.js';
+import { WRONG_CREDENTIALS_MSG } from '@verdigo/contract';
 import { verifyPassword } from './passwords.js';
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
@@ -11,7 +12,7 @@ export const LOCK_SECONDS = 15 * 60;
 export const MAX_ACCOUNT_FAILURES = 5;
 export const MAX_ADDRESS_FAILURES = 50;
 
-export const WRONG_CREDENTIALS_MSG = '账号或密码错误';
+export { WRONG_CREDENTIALS_MSG };
 export const BUSY_MSG = '登录请求过多，请稍后再试';
 /** A try still "in flight" after this long was cut short (a stop mid-check) and counts as failed. */
 const IN_FLIGHT_SECONDS = 60;

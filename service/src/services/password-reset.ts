@@ -6,9 +6,10 @@ import { clearAccount } from '../repositories/login-attempts.js';
 import { deleteStaffSessions } from '../repositories/sessions.js';
 import { findStaffByPhone, updateStaff } from '../repositories/staff.js';
 import { hashPassword } from './passwords.js';
-import { BAD_CODE_MSG, consumeCode, issueCode, restoreCode, voidCodes } from './verify-codes.js';
+import { BAD_CODE_MSG, PASSWORD_RULE_MSG } from '@verdigo/contract';
+import { consumeCode, issueCode, restoreCode, voidCodes } from './verify-codes.js';
 
-export const PASSWORD_RULE_MSG = '8-16位密码，同时包含字母和数字';
+export { PASSWORD_RULE_MSG };
 
 export function meetsPasswordRule(password: string): boolean {
   const length = [...password].length;

@@ -5,14 +5,13 @@ import { lockInTransaction } from '../db/locks.js';
 import { refuse } from '../envelope.js';
 import * as codes from '../repositories/verify-codes.js';
 
-export const PASSWORD_RESET = 21;
+// The code type and the refusal text are the reset operation's own, written once in the contract.
+export { BAD_CODE_MSG, PASSWORD_RESET } from '@verdigo/contract';
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const MAX_TRIES = 5;
 export const RESEND_SECONDS = 60;
 export const DAILY_LIMIT = 10;
 const DAY_SECONDS = 86400;
-
-export const BAD_CODE_MSG = '验证码错误或已失效';
 
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
