@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cropPictures, DEFAULT_CROP_FILE } from '../art/crops';
 import { animations, stillPictures } from '../art/index';
+import { CROP_CATALOGUE, DEFAULT_CROP_IMAGE, getImgPathForId } from '@/utils/crop-catalogue';
 
 const appDir = join(__dirname, '..');
 const publicDir = join(appDir, 'public');
@@ -32,19 +33,13 @@ describe('crop pictures', () => {
     expect(pictures.at(-1)).toMatchObject({ code: null, file: DEFAULT_CROP_FILE });
   });
 
-  it.each([
-    ['caidou', 'doujiao.jpg'],
-    ['sijidou', 'fandou.jpg'],
-    ['xihongshi', 'fanqie.jpg'],
-    ['hualancai', 'huayecai.jpg'],
-    ['jugeng', 'jiegeng.jpg'],
-    ['li', 'lishu.jpg'],
-    ['aozhoujianguo', 'xiaweiyiguo.jpg'],
-    ['xiangrikui', 'shikui.jpg'],
-    ['lizi', 'lizi.jpg'],
-    ['caomei', 'caomei.jpg'],
-  ])('names the picture of %s %s', (code, file) => {
-    expect(pictures.find((p) => p.code === code)?.file).toBe(file);
+  it("draws for every code of the app's catalogue the picture the app shows for it", () => {
+    const drawn = new Map(pictures.map((p) => [p.code, `/static/crop_new/${p.file}`]));
+    const apart = CROP_CATALOGUE.filter(
+      (crop) => drawn.get(crop.icon_code) !== getImgPathForId(crop.icon_code),
+    );
+    expect(apart).toEqual([]);
+    expect(drawn.get(null)).toBe(DEFAULT_CROP_IMAGE);
   });
 
   it('ships exactly the drawn pictures in static/crop_new, all JPEG', () => {
