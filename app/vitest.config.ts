@@ -13,7 +13,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // Vitest leaves style sheets empty by default; styles/tokens.ts reads the tokens' text.
+    // Vitest leaves style sheets empty by default; styles/token-values.ts reads the tokens' text.
     css: { include: [/styles\/tokens\.css/] },
   },
 });

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tokenAlpha, tokenValue, tokenVar, type TokenName } from '@/styles/tokens';
+import { tokenVar, type TokenName } from '@/styles/tokens';
+import { tokenAlpha, tokenValue } from '@/styles/token-values';
 
 const src = join(__dirname, '..', 'src');
 

@@ -5,7 +5,7 @@ import {
   sensorLabel,
   seriesFor,
 } from '@/components/historyChart/history-chart';
-import { tokenAlpha, tokenValue } from '@/styles/tokens';
+import { tokenAlpha, tokenValue } from '@/styles/token-values';
 
 const history = {
   env_temp: [

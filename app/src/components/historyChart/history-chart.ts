@@ -3,7 +3,7 @@
  * and the chart settings shared by the small chart of the detail and the full-screen one.
  */
 import type { HistoryPoint, HistoryRecord } from '@/service/records';
-import { tokenAlpha, tokenValue } from '@/styles/tokens';
+import { tokenAlpha, tokenValue } from '@/styles/token-values';
 
 export interface ChartSeries {
   categories: string[];

@@ -1,5 +1,5 @@
 import type { StyleSpecification } from 'maplibre-gl';
-import { tokenValue } from '@/styles/tokens';
+import { tokenValue } from '@/styles/token-values';
 
 /** The basemap shipped with the app, drawn from Natural Earth (public domain). */
 export const BASEMAP_DATA = '/static/map/basemap.json';
