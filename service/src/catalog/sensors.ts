@@ -1,16 +1,7 @@
-/** The eight sensor quantities, in the order the app shows them. */
-export const SENSOR_KEYS = [
-  'soil_ph',
-  'lux',
-  'env_temp',
-  'env_humid',
-  'env_co2',
-  'soil_temp',
-  'soil_humid',
-  'soil_ec',
-] as const;
+// The eight sensor quantities, in the order the app shows them, are the report operation's fields.
+import { SENSOR_KEYS, type SensorKey } from '@verdigo/contract';
 
-export type SensorKey = (typeof SENSOR_KEYS)[number];
+export { SENSOR_KEYS, type SensorKey };
 
 export interface SensorInfo {
   /** Display name; the app has an icon for each of these. */
