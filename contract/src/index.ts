@@ -19,6 +19,7 @@ export * from './articles.js';
 export * from './regions.js';
 export * from './files.js';
 export * from './device-reports.js';
+export * from './visits.js';
 export * from './operations.js';
 export * from './article-html.js';
 
