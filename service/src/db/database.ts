@@ -4,6 +4,14 @@ import type { FarmTables } from './tables/farms.js';
 import type { FileTables } from './tables/files.js';
 import type { RecognitionTables } from './tables/recognitions.js';
 import type { SecretTables } from './tables/shared.js';
+import type { VisitTables } from './tables/visits.js';
 
 export interface Database
-  extends AccountTables, FileTables, FarmTables, ArticleTables, RecognitionTables, SecretTables {}
+  extends
+    AccountTables,
+    FileTables,
+    FarmTables,
+    ArticleTables,
+    RecognitionTables,
+    SecretTables,
+    VisitTables {}

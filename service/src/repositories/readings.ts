@@ -42,14 +42,21 @@ async function countReadingsChange(db: Db, deviceId: string): Promise<void> {
 }
 
 /**
- * Stores one reading; a second report within the same second replaces the first. Run it in a
- * transaction: it writes the device's revision too.
+ * Stores one reading with the battery level the report sent; a second report within the same
+ * second replaces the first. Run it in a transaction: it writes the device's revision too.
  */
-export async function upsertReading(db: Db, deviceId: string, time: number, values: ReadingValues) {
+export async function upsertReading(
+  db: Db,
+  deviceId: string,
+  time: number,
+  values: ReadingValues,
+  battery?: number,
+) {
+  const stored = battery === undefined ? values : { ...values, battery };
   await db
     .insertInto('readings')
-    .values({ device_id: deviceId, time, ...values })
-    .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(values))
+    .values({ device_id: deviceId, time, ...stored })
+    .onConflict((oc) => oc.columns(['device_id', 'time']).doUpdateSet(stored))
     .execute();
   await countReadingsChange(db, deviceId);
 }

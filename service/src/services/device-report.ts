@@ -24,7 +24,7 @@ export async function acceptReport(
   if (!SENSOR_KEYS.some((k) => input.values[k] !== undefined)) refuse('请至少上报一项读数');
   // The reading and the device's last report land together or not at all.
   await db.transaction().execute(async (trx) => {
-    await upsertReading(trx, input.deviceId, input.now, input.values);
+    await upsertReading(trx, input.deviceId, input.now, input.values, input.battery);
     await markReported(trx, input.deviceId, input.now, input.battery);
   });
   return { time: input.now };

@@ -62,6 +62,8 @@ export interface ReadingsTable {
   soil_temp: number | null;
   soil_humid: number | null;
   soil_ec: number | null;
+  /** Battery in percent as this report sent it; null when it sent none. */
+  battery: number | null;
 }
 
 /** Suitable range of one sensor for one crop; crop_code '' is the default set. */
