@@ -76,6 +76,19 @@ describe('device detail', () => {
     expect(detail.rangeTime.value).toEqual([fields.start_time.slice(0, 10), fields.end_time.slice(0, 10)]);
   });
 
+  it.each([
+    { startOn: 'B', chosen: 'B', index: 1 },
+    { startOn: 'Z', chosen: 'A', index: 0 },
+  ])('starts on the device named $startOn when the farmer has it, else on the first', async (c) => {
+    service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
+    const detail = useDeviceDetail();
+    detail.open('7', c.startOn);
+    await flushPromises();
+    expect(detail.currentDevice.value?.id).toBe(c.chosen);
+    expect(detail.deviceItemIndex.value).toBe(c.index);
+    expect(service.getDeviceinfo).toHaveBeenCalledWith({ did: c.chosen });
+  });
+
   it('ignores device tags while a history request is under way, and starts a new device on its first sensor', async () => {
     const answer = heldHistory();
     const detail = useDeviceDetail();

@@ -19,7 +19,8 @@ export interface OpenOptions<Events extends object = EventMap> {
 
 /** The page parameters that screens take from their address. */
 export interface ScreenQueries {
-  device_detail: { user_id: string | number; id?: string | number };
+  /** `did`: the device to start on (the visit list); without it, the farmer's first device. */
+  device_detail: { user_id: string | number; id?: string | number; did?: string };
   echart_show: { quxian: string };
   unbind_page: { id: string | number };
   article_detail: { id: string | number };

@@ -24,6 +24,7 @@ export type {
   DeviceNumber,
   DevicePoint,
   DeviceRecord,
+  DeviceVisit,
   FarmerDevice,
   FarmerListEntry,
   FarmerPage,
@@ -56,4 +57,10 @@ export type {
   UserInfo,
   VersionData,
   VersionResult,
+  VisitFarmer,
+  VisitListDevice,
+  VisitLogEntry,
+  VisitReason,
+  VisitReasonKind,
+  VisitState,
 } from '@verdigo/contract';

@@ -16,3 +16,8 @@ export function formatDate(seconds: unknown): string {
 export function formatDateTime(seconds: unknown): string {
   return fromSeconds(seconds)?.format('YYYY-MM-DD HH:mm') ?? '--';
 }
+
+/** Unix seconds as local "MM-dd hh:mm" (24-hour), for a recent moment; "--" for 0 or none. */
+export function formatMonthDayTime(seconds: unknown): string {
+  return fromSeconds(seconds)?.format('MM-DD HH:mm') ?? '--';
+}

@@ -94,7 +94,8 @@ export function useDeviceDetail() {
     void fetchHistory(device.id);
   }
 
-  function open(uid: string): void {
+  /** `startOn`: the device number to choose first, when it is among the farmer's devices. */
+  function open(uid: string, startOn = ''): void {
     userId.value = uid;
     getUserinfo({ uid }).then(
       (answer) => {
@@ -105,11 +106,16 @@ export function useDeviceDetail() {
     getDevicelist({ page: 1, uid }).then(
       (answer) => {
         deviceList.value = answer.result;
-        const first = deviceList.value[0];
+        const index = Math.max(
+          0,
+          deviceList.value.findIndex((device) => device.id === startOn),
+        );
+        const first = deviceList.value[index];
         if (!first) {
           readingsSettled.value = true;
           return;
         }
+        deviceItemIndex.value = index;
         currentDevice.value = first;
         fetchDetail(first);
       },
