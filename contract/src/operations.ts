@@ -12,6 +12,7 @@ import * as mapData from './map-data.js';
 import type { Operation } from './operation.js';
 import * as regions from './regions.js';
 import * as statistics from './statistics.js';
+import * as visits from './visits.js';
 
 /**
  * Every operation by its name. The app imports operations one by one from their areas, so a
@@ -55,6 +56,11 @@ export const operations = {
   getAllCity: regions.getAllCity,
   upload: files.upload,
   deviceReport: deviceReports.deviceReport,
+  getVisitList: visits.getVisitList,
+  getVisitCount: visits.getVisitCount,
+  getDeviceVisit: visits.getDeviceVisit,
+  visitDevice: visits.visitDevice,
+  getVisitLog: visits.getVisitLog,
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

@@ -36,4 +36,5 @@ export const fieldLabels: Record<string, string> = {
   obj_id: '识别记录',
   score: '评分',
   icon_code: '作物类型',
+  note: '巡检备注',
 };

@@ -4,6 +4,7 @@ import { migrateToLatest, openConfiguredDatabase } from './db/connection.js';
 import { whileLocked, leadOnlyOne } from './db/locks.js';
 import { resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
+import { fillHealthOnce } from './services/device-health.js';
 import { startSimulator } from './simulator.js';
 import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
@@ -18,6 +19,8 @@ await whileLocked(db, 'start-up', async () => {
   if (await isDatabaseEmpty(db)) {
     ({ password: generatedPassword } = await seedDatabase(db, configured));
   }
+  // A data folder from before the visit list has devices but no health yet.
+  await fillHealthOnce(db, Math.floor(Date.now() / 1000), configured.onlineMinutes);
 });
 const config = await resolveDeviceMapToken(db, configured);
 

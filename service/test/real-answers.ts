@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { OperationName } from '@verdigo/contract';
 import { expect } from 'vitest';
 import { outboxFile } from '../src/adapters/sms-sender.js';
+import { refreshAllHealth } from '../src/services/device-health.js';
 import { deriveDeviceKey, deviceKeySecret, hashDeviceKey } from '../src/services/device-keys.js';
 import { leafPicture } from './fixtures/leaf-pictures.js';
 import { buildTestApp, formPoster, signIn, TEST_PASSWORD, type Envelope, type TestApp } from './helpers.js';
@@ -134,6 +135,16 @@ export async function answerApp(): Promise<AnswerApp> {
   }
 
   const edge = await addEdgeRows();
+
+  // The visit cases read the devices' health, worked out once from the demo readings.
+  let health: Promise<void> | undefined;
+  const withHealth = () => (health ??= refreshAllHealth(t.db, clock, t.config.onlineMinutes));
+  async function visitedDevice(): Promise<Row> {
+    await withHealth();
+    const [farmer] = await rows('/Api/admin/device/getVisitList', { page: 1 });
+    expect(farmer, 'the visit list is empty').toBeDefined();
+    return (farmer!.devices as unknown as Row[])[0]!;
+  }
 
   const answers: Record<OperationName, () => Promise<unknown[]>> = {
     login: async () => [
@@ -309,6 +320,39 @@ export async function answerApp(): Promise<AnswerApp> {
           { authorization: `Device ${key}` },
         ),
       ];
+    },
+    getVisitList: async () => {
+      await withHealth();
+      return each(
+        '/Api/admin/device/getVisitList',
+        { page: 1 },
+        { page: 2 },
+        { page: 1, p_id: 440000 },
+        { page: 1, uid: edge.lonely },
+        { page: 1, seach: LONELY_TILVA },
+        { page: 10_000 },
+      );
+    },
+    getVisitCount: async () => {
+      await withHealth();
+      return each('/Api/admin/device/getVisitCount');
+    },
+    getDeviceVisit: async () => {
+      const device = await visitedDevice();
+      return each('/Api/admin/device/getDeviceVisit', { did: device.id }, { did: STOCK_DEVICE });
+    },
+    visitDevice: async () => {
+      const device = await visitedDevice();
+      return each('/Api/admin/device/visitDevice', { did: device.id, note: '已更换电池' });
+    },
+    getVisitLog: async () => {
+      const device = await visitedDevice();
+      await ok('/Api/admin/device/visitDevice', { did: device.id });
+      return each(
+        '/Api/admin/device/getVisitLog',
+        { did: device.id, page: 1 },
+        { did: STOCK_DEVICE, page: 1 },
+      );
     },
   };
 

@@ -5,6 +5,7 @@ import { refuse } from '../envelope.js';
 import { findDevice, markReported } from '../repositories/devices.js';
 import { upsertReading, type ReadingValues } from '../repositories/readings.js';
 import { deviceKeyMatches } from './device-keys.js';
+import { refreshDeviceHealth } from './device-health.js';
 
 export const DEVICE_AUTH_FAILED = '设备认证失败';
 
@@ -17,15 +18,23 @@ export function keyFromAuthorization(header: string | undefined): string {
 /** Stores a device's report, stamped with the service's time, once its key checks out. */
 export async function acceptReport(
   db: Kysely<Database>,
-  input: { deviceId: string; key: string; values: ReadingValues; battery?: number; now: number },
+  input: {
+    deviceId: string;
+    key: string;
+    values: ReadingValues;
+    battery?: number;
+    now: number;
+    onlineMinutes: number;
+  },
 ) {
   const device = await findDevice(db, input.deviceId);
   if (!deviceKeyMatches(device?.key_hash, input.key)) refuse(DEVICE_AUTH_FAILED, 403);
   if (!SENSOR_KEYS.some((k) => input.values[k] !== undefined)) refuse('请至少上报一项读数');
-  // The reading and the device's last report land together or not at all.
+  // The reading, the device's last report and its health land together or not at all.
   await db.transaction().execute(async (trx) => {
     await upsertReading(trx, input.deviceId, input.now, input.values, input.battery);
     await markReported(trx, input.deviceId, input.now, input.battery);
+    await refreshDeviceHealth(trx, input.deviceId, input.now, input.onlineMinutes);
   });
   return { time: input.now };
 }

@@ -30,6 +30,7 @@ export default async function deviceReports(app: FastifyInstance): Promise<void>
       values,
       battery: f.res_volt,
       now: app.now(),
+      onlineMinutes: app.config.onlineMinutes,
     });
     return answer(deviceReport, result, '上报成功');
   });

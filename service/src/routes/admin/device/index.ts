@@ -5,13 +5,20 @@ import {
   getDevicebyuid,
   getDeviceinfo,
   getDevicelist,
+  getDeviceVisit,
+  getVisitCount,
+  getVisitList,
+  getVisitLog,
   readWholeNumber,
+  visitDevice,
 } from '@verdigo/contract';
 import { answer, okJsonBytes, parseFields, refuse } from '../../../envelope.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
 import { deviceInfo, devicesOfFarmer, listDevices, type ListRequest } from '../../../services/devices.js';
+import { currentStaff } from '../../../plugins/session.js';
+import { deviceVisit, markVisited, visitCount, visitList, visitLog } from '../../../services/visits.js';
 
 export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/getDevicelist', async (request) => {
@@ -37,16 +44,44 @@ export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/bindDevice', async (request) => {
     const f = parseFields(bindDevice.fields, request.body);
     if (f.type === 1) {
-      return answer(bindDevice, await bindByTilva(app.db, f.did, f.uid ?? '', app.now()), '绑定成功');
+      return answer(bindDevice, await bindByTilva(app.db, f.did, f.uid ?? '', clockOf(app)), '绑定成功');
     }
     const owner = readWholeNumber(f.uid);
     if (owner === null || owner === 0) refuse('请指定设备所属农户');
-    await unbindFromOwner(app.db, f.did, owner);
+    await unbindFromOwner(app.db, f.did, owner, clockOf(app));
     return answer(bindDevice, {}, '解绑成功');
   });
 
   app.post('/getDevicebyuid', async (request) => {
     const { uid } = parseFields(getDevicebyuid.fields, request.body);
     return answer(getDevicebyuid, { list: await devicesOfFarmer(app.db, uid, clockOf(app)) });
+  });
+
+  app.post('/getVisitList', async (request) => {
+    const f = parseFields(getVisitList.fields, request.body);
+    const query = { provinceCode: f.p_id, farmerId: f.uid, search: f.seach };
+    return answer(getVisitList, await visitList(app.db, query, f.page, clockOf(app)));
+  });
+
+  app.post('/getVisitCount', async (request) => {
+    parseFields(getVisitCount.fields, request.body);
+    return answer(getVisitCount, await visitCount(app.db, clockOf(app)));
+  });
+
+  app.post('/getDeviceVisit', async (request) => {
+    const { did } = parseFields(getDeviceVisit.fields, request.body);
+    return answer(getDeviceVisit, await deviceVisit(app.db, did, clockOf(app)));
+  });
+
+  app.post('/visitDevice', async (request) => {
+    const staff = currentStaff(request);
+    const f = parseFields(visitDevice.fields, request.body);
+    const input = { deviceId: f.did, staffId: staff.id, note: f.note ?? '', clock: clockOf(app) };
+    return answer(visitDevice, await markVisited(app.db, input), '已标记巡检');
+  });
+
+  app.post('/getVisitLog', async (request) => {
+    const f = parseFields(getVisitLog.fields, request.body);
+    return answer(getVisitLog, await visitLog(app.db, f.did, f.page));
   });
 }
