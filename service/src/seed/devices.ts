@@ -4,7 +4,10 @@ import type { NewReading } from '../db/tables/farms.js';
 import { deriveDeviceKey, hashDeviceKey } from '../services/device-keys.js';
 import { DAY, DEMO_COUNTS, type Placement } from './farms.js';
 import { intBetween, type Random } from './prng.js';
-import { profileFor, readingAt, reportsInDemo } from './reading-model.js';
+import { CROP_RANGES } from '../catalog/crops.js';
+import { batteryAt, seedBatteryPlan, type BatteryPlan } from './battery-model.js';
+import { demoConditionFor, isSensorFault, withFault, type DemoCondition } from './demo-conditions.js';
+import { profileIn, rangesFor, readingAt, type DeviceProfile } from './reading-model.js';
 
 const READING_STEP = 600;
 const HISTORY_DAYS = 14;
@@ -16,7 +19,7 @@ export interface DeviceSeedClock {
 }
 
 async function insertReadings(trx: Kysely<Database>, rows: NewReading[]) {
-  // Nine values a row; 1000 rows stay well under SQLite's limit of bound values.
+  // Eleven values a row; 1000 rows stay well under SQLite's limit of bound values.
   for (let i = 0; i < rows.length; i += 1000) {
     await trx
       .insertInto('readings')
@@ -48,9 +51,39 @@ async function insertStockDevice(
     .execute();
 }
 
+/** The profile of a fielded device, in its greenhouse's crop's ranges (the default set outside one). */
+export function demoProfile(deviceId: string, iconCode: string | null): DeviceProfile {
+  return profileIn(deviceId, rangesFor(iconCode === null ? {} : CROP_RANGES[iconCode]));
+}
+
+/** A device's readings from `first` to `last`, its fault (if any) from `faultSince` on. */
+function readingsOf(
+  id: string,
+  plan: { profile: DeviceProfile; condition: DemoCondition; battery: BatteryPlan | null },
+  span: { first: number; last: number; faultSince: number; zoneOffset: number },
+): NewReading[] {
+  const { profile, condition, battery } = plan;
+  const fault = isSensorFault(condition) ? condition : undefined;
+  const faultStart =
+    span.first + Math.max(0, Math.ceil((span.faultSince - span.first) / READING_STEP)) * READING_STEP;
+  const stuckValue = fault ? readingAt(profile, faultStart, span.zoneOffset)[fault.sensor] : 0;
+  const readings: NewReading[] = [];
+  for (let t = span.first; t <= span.last; t += READING_STEP) {
+    const values = readingAt(profile, t, span.zoneOffset);
+    readings.push({
+      device_id: id,
+      time: t,
+      ...(fault && t >= faultStart ? withFault(values, fault, profile.ranges, stuckValue) : values),
+      battery: battery === null ? null : batteryAt(battery, t),
+    });
+  }
+  return readings;
+}
+
 /**
- * An assigned device, most online, some offline for hours or days, some low on battery
- * or without a battery reading; answers its readings of the last two weeks.
+ * An assigned device in its demo condition: most online and well, some offline for hours or
+ * days, some with a low or failing battery, a stuck, missing or out-of-range sensor; a few send
+ * no battery level. Answers its readings of the last two weeks.
  */
 async function insertAssignedDevice(
   trx: Kysely<Database>,
@@ -61,11 +94,12 @@ async function insertAssignedDevice(
   const { id, placement } = device;
   const { now, zoneOffset } = clock;
   const lastGridTime = Math.floor(now / READING_STEP) * READING_STEP;
-  const lastReport = reportsInDemo(id)
-    ? lastGridTime
-    : lastGridTime - intBetween(random, 12, 5 * 144) * READING_STEP;
-  const battery =
-    random() < 0.04 ? -1 : random() < 0.09 ? intBetween(random, 2, 9) : intBetween(random, 12, 100);
+  const condition = demoConditionFor(id, placement.greenhouseId !== null);
+  const lastReport =
+    condition.kind !== 'offline'
+      ? lastGridTime
+      : lastGridTime - intBetween(random, 12, 5 * 144) * READING_STEP;
+  const battery = seedBatteryPlan(id, condition.kind, lastGridTime);
   const receive_time = Math.min(
     now - (HISTORY_DAYS + 1) * DAY,
     placement.since + intBetween(random, 0, 10) * DAY,
@@ -74,7 +108,7 @@ async function insertAssignedDevice(
     .insertInto('devices')
     .values({
       id,
-      res_volt: battery,
+      res_volt: battery === null ? -1 : batteryAt(battery, lastReport),
       farmer_id: placement.farmerId,
       receive_time,
       greenhouse_id: placement.greenhouseId,
@@ -82,12 +116,17 @@ async function insertAssignedDevice(
       key_hash: device.keyHash,
     })
     .execute();
-  const profile = profileFor(id);
-  const readings: NewReading[] = [];
-  for (let t = lastGridTime - HISTORY_DAYS * DAY; t <= lastReport; t += READING_STEP) {
-    readings.push({ device_id: id, time: t, ...readingAt(profile, t, zoneOffset) });
-  }
-  return readings;
+  const faultHours = isSensorFault(condition) ? condition.hours : 0;
+  return readingsOf(
+    id,
+    { profile: demoProfile(id, placement.iconCode), condition, battery },
+    {
+      first: lastGridTime - HISTORY_DAYS * DAY,
+      last: lastReport,
+      faultSince: lastGridTime - faultHours * 3600,
+      zoneOffset,
+    },
+  );
 }
 
 /** Every demo device: the placed ones first, then the stock; keys from the data folder's secret. */

@@ -20,6 +20,8 @@ export interface SeededGreenhouse {
   id: number;
   farmerId: number;
   add_time: number;
+  /** The crop's icon code, which picks the crop's suitable ranges. */
+  iconCode: string;
 }
 
 /** Where an assigned device went: a greenhouse, or only its farmer while not yet installed. */
@@ -27,6 +29,8 @@ export interface Placement {
   farmerId: number;
   greenhouseId: number | null;
   since: number;
+  /** The greenhouse's crop; null outside a greenhouse. */
+  iconCode: string | null;
 }
 
 function pointIn(random: Random, area: DemoArea) {
@@ -110,7 +114,7 @@ export async function insertGreenhouses(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    greenhouses.push({ id: row.id, farmerId: farmer.id, add_time });
+    greenhouses.push({ id: row.id, farmerId: farmer.id, add_time, iconCode: crop.icon_code });
   }
   return greenhouses;
 }
@@ -125,11 +129,11 @@ export function placeDevices(
   for (const g of greenhouses) {
     const count = random() < 0.55 ? 2 : 1;
     for (let k = 0; k < count; k++)
-      placements.push({ farmerId: g.farmerId, greenhouseId: g.id, since: g.add_time });
+      placements.push({ farmerId: g.farmerId, greenhouseId: g.id, since: g.add_time, iconCode: g.iconCode });
   }
   while (placements.length < 205) {
     const farmer = pick(random, farmers);
-    placements.push({ farmerId: farmer.id, greenhouseId: null, since: farmer.re_time });
+    placements.push({ farmerId: farmer.id, greenhouseId: null, since: farmer.re_time, iconCode: null });
   }
   return placements;
 }

@@ -31,3 +31,12 @@ export function hashText(text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
 }
+
+/** Deterministic noise in [-1, 1] for a seed at a moment, one stream per channel. */
+export function noiseAt(seed: number, t: number, channel: number): number {
+  let h = (seed ^ Math.imul(t, 2654435761) ^ Math.imul(channel + 1, 40503)) >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x45d9f3b) >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x45d9f3b) >>> 0;
+  h = (h ^ (h >>> 16)) >>> 0;
+  return (h / 4294967295) * 2 - 1;
+}
