@@ -72,9 +72,9 @@ describe('addresses', () => {
 });
 
 describe('screen table', () => {
-  it('holds the 27 screens with the three tabs in order', () => {
-    expect(screens).toHaveLength(27);
-    expect(new Set(screens.map((s) => s.name)).size).toBe(27);
+  it('holds the 28 screens with the three tabs in order', () => {
+    expect(screens).toHaveLength(28);
+    expect(new Set(screens.map((s) => s.name)).size).toBe(28);
     expect(tabScreens.map((s) => s.name)).toEqual(['index', 'leaf', 'ucenter']);
   });
 

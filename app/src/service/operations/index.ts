@@ -12,3 +12,4 @@ export * from './leaf';
 export * from './crops';
 export * from './articles';
 export * from './regions';
+export * from './visits';
