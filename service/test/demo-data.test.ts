@@ -93,5 +93,15 @@ describe('the demo data', () => {
     // Offline for hours and for days.
     expect(offlineFor.some((s) => s < 86400)).toBe(true);
     expect(offlineFor.some((s) => s > 2 * 86400)).toBe(true);
+
+    // The seed leaves the visit list's health as the readings give it.
+    const listed = await t.db
+      .selectFrom('device_health')
+      .select('device_id')
+      .where('urgency', 'is not', null)
+      .orderBy('device_id')
+      .execute();
+    const needing = devices.filter((d) => REASON[demoConditionFor(d.id, d.greenhouse_id !== null).kind]);
+    expect(listed.map((h) => h.device_id)).toEqual(needing.map((d) => d.id).sort());
   });
 });

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
+import { refreshDeviceHealth } from '../services/device-health.js';
 import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
 import { zoneOffsetSeconds } from '../services/local-time.js';
 import { insertArticles } from './articles.js';
@@ -13,7 +14,8 @@ import { seededRandom } from './prng.js';
 
 /**
  * The demo data set, relative to now so it is always fresh: farmers in ten
- * provinces, their greenhouses and devices, two weeks of readings, articles.
+ * provinces, their greenhouses and devices, two weeks of readings and the devices'
+ * health on the visit list, articles.
  * Same data on every seed (a seeded generator), except the device keys, which
  * come from the data folder's own secret.
  */
@@ -33,7 +35,10 @@ export async function prepareDemoData(
     const farmers = await insertFarmers(trx, random, pictures.avatars, now);
     const greenhouses = await insertGreenhouses(trx, random, farmers, now);
     const placements = placeDevices(random, farmers, greenhouses);
-    await insertDevices(trx, random, placements, secret, { now, zoneOffset });
+    const deviceIds = await insertDevices(trx, random, placements, secret, { now, zoneOffset });
+    // The visit list's health as the readings leave it, in the seed's one transaction (so a seed
+    // killed half-way still leaves an empty database), device by device as reports keep it.
+    for (const id of deviceIds) await refreshDeviceHealth(trx, id, now, config.onlineMinutes);
     await insertArticles(trx, random, pictures.covers, now);
   };
 }

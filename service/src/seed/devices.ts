@@ -129,21 +129,27 @@ async function insertAssignedDevice(
   );
 }
 
-/** Every demo device: the placed ones first, then the stock; keys from the data folder's secret. */
+/**
+ * Every demo device: the placed ones first, then the stock; keys from the data folder's secret.
+ * Answers their numbers.
+ */
 export async function insertDevices(
   trx: Kysely<Database>,
   random: Random,
   placements: Placement[],
   secret: Buffer,
   clock: DeviceSeedClock,
-): Promise<void> {
+): Promise<string[]> {
   const readings: NewReading[] = [];
+  const ids: string[] = [];
   for (let i = 0; i < DEMO_COUNTS.devices; i++) {
     const id = String(2_101_200_001 + i);
     const placement = placements[i];
+    ids.push(id);
     const keyHash = hashDeviceKey(deriveDeviceKey(secret, id));
     if (!placement) await insertStockDevice(trx, random, id, keyHash, clock.now);
     else readings.push(...(await insertAssignedDevice(trx, random, { id, keyHash, placement }, clock)));
   }
   await insertReadings(trx, readings);
+  return ids;
 }
