@@ -5,8 +5,7 @@ import { deriveDeviceKey, deviceKeySecret } from './services/device-keys.js';
 import { zoneOffsetSeconds } from './services/local-time.js';
 import { batteryAt, continuedBatteryPlan, swappedWhenFlat, type BatteryPlan } from './seed/battery-model.js';
 import { demoConditionFor, isSensorFault, withFault, type DemoCondition } from './seed/demo-conditions.js';
-import { demoProfile } from './seed/devices.js';
-import { readingAt } from './seed/reading-model.js';
+import { demoProfile, readingAt } from './seed/reading-model.js';
 
 export const SIMULATOR_INTERVAL_MS = 60_000;
 

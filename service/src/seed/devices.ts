@@ -2,12 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { NewReading } from '../db/tables/farms.js';
 import { deriveDeviceKey, hashDeviceKey } from '../services/device-keys.js';
-import { DAY, DEMO_COUNTS, type Placement } from './farms.js';
-import { intBetween, type Random } from './prng.js';
-import { CROP_RANGES } from '../catalog/crops.js';
 import { batteryAt, seedBatteryPlan, type BatteryPlan } from './battery-model.js';
 import { demoConditionFor, isSensorFault, withFault, type DemoCondition } from './demo-conditions.js';
-import { profileIn, rangesFor, readingAt, type DeviceProfile } from './reading-model.js';
+import { DAY, DEMO_COUNTS, type Placement } from './farms.js';
+import { intBetween, type Random } from './prng.js';
+import { demoProfile, readingAt, type DeviceProfile } from './reading-model.js';
 
 const READING_STEP = 600;
 const HISTORY_DAYS = 14;
@@ -49,11 +48,6 @@ async function insertStockDevice(
       key_hash: keyHash,
     })
     .execute();
-}
-
-/** The profile of a fielded device, in its greenhouse's crop's ranges (the default set outside one). */
-export function demoProfile(deviceId: string, iconCode: string | null): DeviceProfile {
-  return profileIn(deviceId, rangesFor(iconCode === null ? {} : CROP_RANGES[iconCode]));
 }
 
 /** A device's readings from `first` to `last`, its fault (if any) from `faultSince` on. */

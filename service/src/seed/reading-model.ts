@@ -1,4 +1,4 @@
-import { DEFAULT_RANGES, type RangeSet } from '../catalog/crops.js';
+import { CROP_RANGES, DEFAULT_RANGES, type RangeSet } from '../catalog/crops.js';
 import type { SensorKey } from '../catalog/sensors.js';
 import { hashText, noiseAt, seededRandom } from './prng.js';
 
@@ -46,6 +46,11 @@ export function profileIn(deviceId: string, ranges: FullRanges): DeviceProfile {
 
 export function profileFor(deviceId: string): DeviceProfile {
   return profileIn(deviceId, rangesFor());
+}
+
+/** The profile of a fielded demo device, in its greenhouse's crop's ranges (the default set outside one). */
+export function demoProfile(deviceId: string, iconCode: string | null): DeviceProfile {
+  return profileIn(deviceId, rangesFor(iconCode === null ? {} : CROP_RANGES[iconCode]));
 }
 
 /**
