@@ -3,7 +3,9 @@
  * `npm start` would, at the default log level), measured with autocannon, cases taking turns.
  * A bare node:http server answering the same bytes is measured beside it, for information: what
  * the machine and the bytes allow. The rows name no goal; the goals users feel are the page
- * bench's. The rows marked x100 run on a data folder holding the demo data a hundred times over.
+ * bench's. The rows marked x100 run on a data folder holding the demo data a hundred times over;
+ * the visit list's rows on one holding it 167 times (50,100 devices, each with its health), of
+ * which only the first set keeps its readings, as the list reads none.
  */
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -31,9 +33,13 @@ interface Case {
   bodies?: string[];
   /** Run on the demo data this many times over (1 when absent). */
   factor?: number;
+  /** The copies without their readings. */
+  noReadings?: true;
 }
 
 const FACTOR = 100;
+/** 300 demo devices a set: 50,100 devices. */
+const VISIT_FACTOR = 167;
 
 // Assigned demo devices with readings, one after another: each ask misses what the service keeps.
 const DEMO_DEVICES = Array.from({ length: 200 }, (_, i) => `did=${2101200001 + i}`);
@@ -65,6 +71,35 @@ const ALL_CASES: Case[] = [
     bodies: DEMO_DEVICES,
     factor: FACTOR,
   },
+  {
+    label: `getVisitList, 50,100 devices`,
+    path: '/Api/admin/device/getVisitList',
+    body: 'page=1',
+    factor: VISIT_FACTOR,
+    noReadings: true,
+  },
+  {
+    label: `getVisitList, pages 1-20 in turn, 50,100 devices`,
+    path: '/Api/admin/device/getVisitList',
+    body: 'page=1',
+    bodies: Array.from({ length: 20 }, (_, i) => `page=${i + 1}`),
+    factor: VISIT_FACTOR,
+    noReadings: true,
+  },
+  {
+    label: `getVisitList, one province, 50,100 devices`,
+    path: '/Api/admin/device/getVisitList',
+    body: 'page=1&p_id=440000',
+    factor: VISIT_FACTOR,
+    noReadings: true,
+  },
+  {
+    label: `getVisitCount, 50,100 devices`,
+    path: '/Api/admin/device/getVisitCount',
+    body: '',
+    factor: VISIT_FACTOR,
+    noReadings: true,
+  },
 ];
 
 // BENCH_ONLY=getDevicelist runs the cases whose label contains that text.
@@ -94,14 +129,21 @@ async function bareServer(answers: Buffer[]): Promise<{ base: string; server: Se
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
+/** The data folder a case runs on: its factor, and whether the copies keep their readings. */
+const folderOf = (c: Case) => `${c.factor ?? 1}${c.noReadings ? '-bare' : ''}`;
+
 /**
- * The service on the demo data `factor` times over. BENCH_X100_DIR names a folder made by an
- * earlier run (it is printed) to skip making it again; the service works on a copy of it.
+ * The service on the demo data `factor` times over. BENCH_X100_DIR (BENCH_X167_BARE_DIR) names a
+ * folder made by an earlier run (it is printed) to skip making it again; the service works on a
+ * copy of it.
  */
-async function serviceFor(factor: number): Promise<RunningService> {
+async function serviceFor(c: Case): Promise<RunningService> {
   const env = { STATIC_DIR: '', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info' };
+  const factor = c.factor ?? 1;
   if (factor === 1) return startService(env, { compiled: true });
-  const folder = process.env[`BENCH_X${factor}_DIR`] ?? (await multipliedDemoFolder(factor));
+  const folder =
+    process.env[`BENCH_X${folderOf(c).replace('-', '_').toUpperCase()}_DIR`] ??
+    (await multipliedDemoFolder(factor, { readings: c.noReadings !== true }));
   const before = process.env[TEMPLATE_ENV];
   process.env[TEMPLATE_ENV] = folder;
   try {
@@ -138,14 +180,15 @@ async function load(url: string, c: Case, cookie: string, bodies = c.bodies): Pr
 
 async function main(): Promise<void> {
   await buildService();
-  const services = new Map<number, { service: RunningService; cookie: string }>();
+  const services = new Map<string, { service: RunningService; cookie: string }>();
   let bare: { base: string; server: Server } | undefined;
   try {
-    for (const factor of new Set(CASES.map((c) => c.factor ?? 1))) {
-      const service = await serviceFor(factor);
-      services.set(factor, { service, cookie: await sessionCookie(service) });
+    for (const c of CASES) {
+      if (services.has(folderOf(c))) continue;
+      const service = await serviceFor(c);
+      services.set(folderOf(c), { service, cookie: await sessionCookie(service) });
     }
-    const target = (c: Case) => services.get(c.factor ?? 1)!;
+    const target = (c: Case) => services.get(folderOf(c))!;
     const answers: Buffer[] = [];
     for (const c of CASES) {
       const { service, cookie } = target(c);

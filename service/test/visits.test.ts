@@ -27,6 +27,7 @@ async function visitApp() {
         tilva_number: tilva,
         nickname,
         phone: `139000000${String(farmers).padStart(2, '0')}`,
+        avatar_path: '',
         address: `${nickname}村`,
         province_code: province,
         re_time: NOW - 90 * DAY,

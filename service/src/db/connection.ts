@@ -21,6 +21,7 @@ import * as deviceListIndex from './migrations/20261224010000_device_list_index.
 import * as loginTriesInFlight from './migrations/20261224020000_login_tries_in_flight.js';
 import * as readingsRevision from './migrations/20261224030000_readings_revision.js';
 import * as visitHealthAndLog from './migrations/20261225000000_visit_health_and_log.js';
+import * as visitOrderProvince from './migrations/20261225010000_visit_order_province.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '20261224020000_login_tries_in_flight': loginTriesInFlight,
   '20261224030000_readings_revision': readingsRevision,
   '20261225000000_visit_health_and_log': visitHealthAndLog,
+  '20261225010000_visit_order_province': visitOrderProvince,
 };
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
@@ -127,7 +127,13 @@ export async function reorderFarmer(db: Db, farmerId: number): Promise<void> {
   }
   await db
     .insertInto('farmer_visit_order')
-    .values({ farmer_id: farmerId, urgency: Number(urgency), devices })
+    .columns(['farmer_id', 'urgency', 'devices', 'province_code'])
+    .expression((eb) =>
+      eb
+        .selectFrom('farmers')
+        .select(['id', eb.val(Number(urgency)).as('urgency'), eb.val(devices).as('devices'), 'province_code'])
+        .where('id', '=', farmerId),
+    )
     .onConflict((oc) => oc.column('farmer_id').doUpdateSet({ urgency: Number(urgency), devices }))
     .execute();
 }
@@ -157,7 +163,7 @@ export async function farmersOnList(db: Db, query: VisitListQuery, page: number)
     .selectFrom('farmer_visit_order as o')
     .innerJoin('farmers as f', 'f.id', 'o.farmer_id')
     .select(['f.id', 'f.nickname', 'f.phone', 'f.address']);
-  if (query.provinceCode !== undefined) q = q.where('f.province_code', '=', query.provinceCode);
+  if (query.provinceCode !== undefined) q = q.where('o.province_code', '=', query.provinceCode);
   if (query.farmerId !== undefined) q = q.where('o.farmer_id', '=', query.farmerId);
   if (query.search !== undefined) {
     const search = query.search;
@@ -190,11 +196,12 @@ export async function devicesOnList(db: Db, farmerIds: readonly number[]) {
     .execute();
 }
 
-/** Devices on the list: every device with a pending reason is some farmer's. */
+/** Devices on the list: only a farmer's devices ever have an urgency. */
 export async function countOnList(db: Db): Promise<number> {
   const row = await db
-    .selectFrom('farmer_visit_order')
-    .select(sql<number>`coalesce(sum(devices), 0)`.as('count'))
+    .selectFrom('device_health')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('urgency', 'is not', null)
     .executeTakeFirst();
   return Number(row?.count ?? 0);
 }

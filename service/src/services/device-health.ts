@@ -140,11 +140,28 @@ export async function fillHealthOnce(db: Db, now: number, onlineMinutes: number)
   await refreshAllHealth(db, now, onlineMinutes);
 }
 
+/** The settling in progress on each database: requests arriving meanwhile wait for it. */
+const settling = new WeakMap<Db, Promise<void>>();
+
 /**
  * Brings up to date the devices whose standing changed by `now` without a report (gone offline,
  * a battery into its last week). The list and its count call this first; it is usually empty.
+ * Requests that arrive while one settles wait for that one rather than racing it to the same rows.
  */
 export async function settleDueStandings(db: Db, now: number): Promise<void> {
+  const running = settling.get(db);
+  if (running !== undefined) {
+    await running;
+    // Settled up to an earlier moment; what fell due since then is left to this request.
+  }
+  const work = settleRows(db, now).finally(() => {
+    if (settling.get(db) === work) settling.delete(db);
+  });
+  settling.set(db, work);
+  await work;
+}
+
+async function settleRows(db: Db, now: number): Promise<void> {
   for (let batch = 0; batch < 100; batch++) {
     const due = await healthDueBy(db, now, 200);
     if (due.length === 0) return;

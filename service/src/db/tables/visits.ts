@@ -23,6 +23,8 @@ export interface DeviceHealthTable {
 /** A farmer with devices on the list, and the key of their most urgent one. */
 export interface FarmerVisitOrderTable {
   farmer_id: number;
+  /** The farmer's province, copied so a province's page reads one index. */
+  province_code: Generated<number>;
   urgency: number;
   /** Their devices on the list. */
   devices: number;
