@@ -34,6 +34,7 @@ describe('the demo data', () => {
       .leftJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
       .select([
         'devices.id',
+        'devices.res_volt',
         'devices.last_report_time',
         'devices.receive_time',
         'devices.greenhouse_id',
@@ -75,6 +76,9 @@ describe('the demo data', () => {
       })
         .filter((a) => a.since <= now)
         .map((a) => a.kind);
+      // The device's battery is the one its last report sent.
+      const battery = rows[rows.length - 1]?.battery ?? -1;
+      if (d.res_volt !== battery) mismatched.push(`${d.id} reads ${d.res_volt}%, last sent ${battery}%`);
       const planned = REASON[demoConditionFor(d.id, d.greenhouse_id !== null).kind];
       if (found.join() !== (planned ?? ''))
         mismatched.push(`${d.id} planned ${planned}, found ${found.join()}`);
