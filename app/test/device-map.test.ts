@@ -9,6 +9,7 @@ import {
   SINGLE_ICON,
   devicePoints,
   groupDevices,
+  shownPoints,
   type DeviceMarker,
   type MapRegion,
 } from '@/pages/map/device-grouping';
@@ -33,6 +34,7 @@ describe('grouping into five columns', () => {
       8,
       REGION,
     );
+    const well = { state: 0, bad: 0, badge: '' };
     expect(markers).toEqual([
       {
         id: 'A_cluster',
@@ -41,8 +43,17 @@ describe('grouping into five columns', () => {
         iconPath: CLUSTER_ICON,
         width: '24',
         height: '32',
+        ...well,
       },
-      { id: 'C_single', latitude: 39.5, longitude: 121.5, iconPath: SINGLE_ICON, width: '24', height: '32' },
+      {
+        id: 'C_single',
+        latitude: 39.5,
+        longitude: 121.5,
+        iconPath: SINGLE_ICON,
+        width: '24',
+        height: '32',
+        ...well,
+      },
     ]);
   });
 
@@ -98,12 +109,47 @@ describe('grouping into five columns', () => {
   it('takes positions as numbers and leaves out devices without one', () => {
     expect(
       devicePoints([
-        { id: 1, lat: '40.5', lon: '122' },
+        { id: 1, lat: '40.5', lon: '122', visit_state: 2, need_visit: 1 },
         { id: 2, lat: '', lon: 122 },
         { id: 3, lat: null, lon: 122 },
         { id: 4, lat: 'x', lon: 122 },
+        { id: 5, lat: 40, lon: 122, visit_state: 9, need_visit: '1' },
       ]),
-    ).toEqual([{ id: 1, lat: 40.5, lon: 122 }]);
+    ).toEqual([
+      { id: 1, lat: 40.5, lon: 122, visit_state: 2, need_visit: 1 },
+      { id: 5, lat: 40, lon: 122, visit_state: 0, need_visit: 0 },
+    ]);
+  });
+});
+
+describe('the state of markers and clusters', () => {
+  // Five devices in one cell and one alone elsewhere.
+  const cell = (states: number[]) =>
+    states.map((visit_state, i) => ({ id: `d${i}`, lat: 41.5 + i * 0.01, lon: 124.5, visit_state }));
+
+  it.each([
+    ['all well', [0, 0, 0, 0, 0], { state: 0, bad: 0, badge: '' }],
+    ['one offline device among four healthy ones', [0, 0, 3, 0, 0], { state: 3, bad: 1, badge: '１' }],
+    ['a stuck sensor and a reading out of range', [1, 0, 2, 0, 0], { state: 2, bad: 2, badge: '２' }],
+    ['the worst of every kind', [1, 3, 2, 3, 0], { state: 3, bad: 4, badge: '４' }],
+  ])('colours a cluster with %s by its worst state and counts the bad ones', (_label, states, health) => {
+    const [marker] = groupDevices(cell(states), 8, REGION);
+    expect(marker).toMatchObject({ id: 'd0_cluster', ...health });
+  });
+
+  it('gives a single marker its own state and no badge', () => {
+    const markers = groupDevices([{ id: 'x', lat: 39.5, lon: 121.5, visit_state: 3 }], 8, REGION);
+    expect(markers).toEqual([expect.objectContaining({ id: 'x_single', state: 3, bad: 1, badge: '' })]);
+  });
+
+  it('shows only the devices that need a visit when asked', () => {
+    const points = devicePoints([
+      { id: 'a', lat: 41.5, lon: 124.5, visit_state: 3, need_visit: 0 },
+      { id: 'b', lat: 41.6, lon: 124.5, visit_state: 2, need_visit: 1 },
+      { id: 'c', lat: 39.5, lon: 121.5, visit_state: 0, need_visit: 0 },
+    ]);
+    expect(shownPoints(points, false)).toBe(points);
+    expect(shownPoints(points, true).map((p) => p.id)).toEqual(['b']);
   });
 });
 
@@ -231,6 +277,9 @@ describe('phone map adapter', () => {
       iconPath: SINGLE_ICON,
       width: '24',
       height: '32',
+      state: 0,
+      bad: 0,
+      badge: '',
     });
     adapter.addMarkers([marker('a')], false);
     adapter.addMarkers([marker('b')], false);
@@ -399,6 +448,31 @@ describe('device map screen', () => {
     expect(screen.latitude.value).toBe('40.123457');
     expect(map.setScale).not.toHaveBeenCalled();
     expect(map.setCenter).not.toHaveBeenCalled();
+  });
+
+  it('regroups at once with only the devices that need a visit, without asking again', async () => {
+    service.getDevicedot.mockImplementation(() =>
+      Promise.resolve({
+        code: 200,
+        msg: '',
+        result: [
+          { id: 'A', lat: 41.9, lon: 124.9, visit_state: 3, need_visit: 0 },
+          { id: 'B', lat: 41.8, lon: 124.8, visit_state: 3, need_visit: 1 },
+          { id: 'C', lat: 39.5, lon: 121.5, visit_state: 0, need_visit: 0 },
+        ],
+      }),
+    );
+    const { map, added } = stubPhoneMap();
+    const screen = useDeviceMap({ token: 't', timers: manualTimers().timers });
+    await screen.ready(map);
+    added.length = 0;
+    screen.onlyVisits.value = true;
+    await flushPromises();
+    expect(added).toEqual([{ ids: ['B_single'], clear: true }]);
+    screen.onlyVisits.value = false;
+    await flushPromises();
+    expect(added.at(-1)).toEqual({ ids: ['A_cluster', 'C_single'], clear: true });
+    expect(service.getDevicedot).toHaveBeenCalledTimes(1);
   });
 
   it('adds nothing when the dots or the region cannot be had', async () => {

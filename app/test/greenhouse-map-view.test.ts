@@ -68,7 +68,7 @@ describe('greenhouse web map', () => {
     const drawn = fake.setData.mock.calls.at(-1)?.[0] as {
       features: { properties: { id: number; name: string } }[];
     };
-    expect(drawn.features.map((f) => f.properties)).toEqual([{ id: 1, name: 'dot1' }]);
+    expect(drawn.features.map((f) => f.properties)).toEqual([{ id: 1, name: 'dot1', state: 0 }]);
   });
 
   it('keeps its position when the new points bring no centre', async () => {

@@ -42,14 +42,21 @@ describe('province centres', () => {
 
 describe('map entries', () => {
   const rows = [
-    { id: 1, lat: 38.1, lon: 115.2 },
-    { id: 2, lat: 38.2, lon: 115.3 },
+    { id: 1, lat: 38.1, lon: 115.2, visit_state: 0, need_visit: 0 },
+    { id: 2, lat: 38.2, lon: 115.3, visit_state: 3, need_visit: 1 },
   ];
 
-  it('hands the map one point per row, and the province centre last', () => {
+  it('hands the map one point per row with its state, and the province centre last', () => {
     expect(buildMarkerList(rows, 130000)).toEqual([
-      { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON },
-      { id: 2, lat: 38.2, lng: 115.3, icon: MARKER_ICON },
+      { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON, state: 0, need: 0 },
+      { id: 2, lat: 38.2, lng: 115.3, icon: MARKER_ICON, state: 3, need: 1 },
+      [114.48, 38.03],
+    ]);
+  });
+
+  it('hands the map only the greenhouses that need a visit when asked', () => {
+    expect(buildMarkerList(rows, 130000, true)).toEqual([
+      { id: 2, lat: 38.2, lng: 115.3, icon: MARKER_ICON, state: 3, need: 1 },
       [114.48, 38.03],
     ]);
   });
@@ -60,15 +67,15 @@ describe('map entries', () => {
 
   it('places markers named "dot" and the id at positions taken as numbers, leaving out unusable ones', () => {
     const { markers, centre } = placeEntries([
-      { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON },
+      { id: 1, lat: 38.1, lng: 115.2, icon: MARKER_ICON, state: 2 },
       { id: 2, lat: '38.2', lng: '115.3', icon: MARKER_ICON },
       { id: 3, lat: '', lng: '115', icon: MARKER_ICON },
       { id: 4, lat: 'north', lng: '115', icon: MARKER_ICON },
       [114.48, 38.03],
     ]);
     expect(markers).toEqual([
-      { name: 'dot1', id: 1, lng: 115.2, lat: 38.1 },
-      { name: 'dot2', id: 2, lng: 115.3, lat: 38.2 },
+      { name: 'dot1', id: 1, lng: 115.2, lat: 38.1, state: 2 },
+      { name: 'dot2', id: 2, lng: 115.3, lat: 38.2, state: 0 },
     ]);
     expect(centre).toEqual([114.48, 38.03]);
   });
@@ -114,7 +121,7 @@ describe('details card', () => {
     expect(card.info.name).toBe('');
     expect(card.hasDev).toBe(false);
     expect(mapPointList.parse({ list: [{ id: 1, lat: 1, lon: 2 }, 'x', null] }).list).toEqual([
-      { id: 1, lat: 1, lon: 2 },
+      { id: 1, lat: 1, lon: 2, visit_state: 0, need_visit: 0 },
     ]);
   });
 });
@@ -146,7 +153,9 @@ describe('greenhouse map screen', () => {
     await flushPromises();
     expect(service.maplist).toHaveBeenCalledWith({});
     expect(map.currentPro.value.text).toBe('全部');
-    expect(map.markerList.value).toEqual([{ id: 9, lat: 38, lng: 115, icon: MARKER_ICON }]);
+    expect(map.markerList.value).toEqual([
+      { id: 9, lat: 38, lng: 115, icon: MARKER_ICON, state: 0, need: 0 },
+    ]);
   });
 
   it('asks for the province from the address and moves to its centre', async () => {
@@ -165,7 +174,10 @@ describe('greenhouse map screen', () => {
     await answer(1, { list: [{ id: 2, lat: 36, lon: 117 }] });
     await answer(0, { list: [{ id: 1, lat: 38, lon: 115 }] });
     expect(map.currentPro.value.text).toBe('山东省');
-    expect(map.markerList.value).toEqual([{ id: 2, lat: 36, lng: 117, icon: MARKER_ICON }, [117, 36.65]]);
+    expect(map.markerList.value).toEqual([
+      { id: 2, lat: 36, lng: 117, icon: MARKER_ICON, state: 0, need: 0 },
+      [117, 36.65],
+    ]);
   });
 
   it('keeps the old points when the points cannot be had', async () => {
@@ -176,6 +188,31 @@ describe('greenhouse map screen', () => {
     map.chooseProvince({ value: 130000, text: '河北省' });
     await flushPromises();
     expect(map.markerList.value).toHaveLength(1);
+  });
+
+  it('redraws only the greenhouses that need a visit where the map stands, without asking again', async () => {
+    service.maplist.mockImplementation(() =>
+      ok({
+        list: [
+          { id: 1, lat: 38, lon: 115, visit_state: 3, need_visit: 0 },
+          { id: 2, lat: 38.5, lon: 115.5, visit_state: 1, need_visit: 1 },
+        ],
+      }),
+    );
+    const map = useGreenhouseMap();
+    map.open({ cid: '130000', name: '河北省' });
+    await flushPromises();
+    expect(map.markerList.value).toHaveLength(3);
+    map.onlyVisits.value = true;
+    await flushPromises();
+    // No centre: the map stays where the user moved it.
+    expect(map.markerList.value).toEqual([
+      { id: 2, lat: 38.5, lng: 115.5, icon: MARKER_ICON, state: 1, need: 1 },
+    ]);
+    map.onlyVisits.value = false;
+    await flushPromises();
+    expect(map.markerList.value.map((e) => (Array.isArray(e) ? 'centre' : e.id))).toEqual([1, 2]);
+    expect(service.maplist).toHaveBeenCalledTimes(1);
   });
 
   it('opens the card for a tapped greenhouse, keeping the chosen chip position', async () => {

@@ -53,8 +53,19 @@ export const pointShape = {
   lon: num(0),
 };
 
-/** A greenhouse's position on a map. Points without both coordinates are left out. */
-export const mapPointRecord = record({ id: recordId(), ...pointShape });
+/** How a map point stands for the visit list, as the maps colour it. */
+export const visitShape = {
+  /** The worst state of its assigned devices, visits aside (`VISIT_STATES`): 0 all well. */
+  visit_state: num(0),
+  /** 1 when one of its devices is on the visit list now, else 0. */
+  need_visit: num(0),
+};
+
+/**
+ * A greenhouse's position on a map, with the worst state of its devices. Points without both
+ * coordinates are left out.
+ */
+export const mapPointRecord = record({ id: recordId(), ...pointShape, ...visitShape });
 export type MapPointRecord = z.output<typeof mapPointRecord>;
 
 export const mapPointList = record({ list: list(mapPointRecord, hasPosition) });

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optionalText } from './fields.js';
-import { hasPosition, pointShape } from './greenhouses.js';
+import { hasPosition, pointShape, visitShape } from './greenhouses.js';
 import { noFields, operation } from './operation.js';
 import { deviceNumber, list, num, record, recordId, text } from './read.js';
 
@@ -16,6 +16,7 @@ export const devicePoint = record({
   /** The device number. */
   id: deviceNumber(),
   ...pointShape,
+  ...visitShape,
 });
 export type DevicePoint = z.output<typeof devicePoint>;
 

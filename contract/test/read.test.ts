@@ -71,16 +71,22 @@ describe('result schemas mend what they do not expect, as the app always has', (
     expect(Object.keys(history)).toEqual(['soil_ph', 'lux', 'env_temp']);
   });
 
-  it('leave out map points without both coordinates', () => {
+  it('leave out map points without both coordinates, and read a missing state as all well', () => {
     expect(
       mapPointList.parse({
         list: [
           { id: 1, lat: 30, lon: 120 },
           { id: 2, lat: 30 },
           { id: 3, lat: 'x', lon: 1 },
+          { id: 4, lat: 31, lon: 121, visit_state: '3', need_visit: 'yes' },
         ],
       }),
-    ).toEqual({ list: [{ id: 1, lat: 30, lon: 120 }] });
+    ).toEqual({
+      list: [
+        { id: 1, lat: 30, lon: 120, visit_state: 0, need_visit: 0 },
+        { id: 4, lat: 31, lon: 121, visit_state: 3, need_visit: 0 },
+      ],
+    });
   });
 
   it('keep a profile whole, checking only the fields the app reads, and read no profile as null', () => {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
-import type { GreenhouseDetailsRecord, MapPointList } from '@verdigo/contract';
+import sharp from 'sharp';
+import type { DevicePoint as DeviceDot, GreenhouseDetailsRecord, MapPointList } from '@verdigo/contract';
 import { callService, expect, test } from '../support/fixtures.js';
 import { DEVICE_MAP_TOKEN } from '../support/service.js';
 import { nextFrame } from '../support/gestures.js';
@@ -64,6 +66,33 @@ const inside = (
   p.x < box.x + box.width - margin.side &&
   p.y > box.y + margin.top &&
   p.y < box.y + box.height - margin.bottom;
+
+/** The maps' state colours, as the design tokens give them. */
+const TOKENS = readFileSync(new URL('../../app/src/styles/tokens.css', import.meta.url), 'utf8');
+function tokenRgb(name: string): [number, number, number] {
+  const hex = new RegExp(`${name}:\\s*#([0-9a-f]{6})`, 'i').exec(TOKENS)?.[1];
+  if (!hex) throw new Error(`no colour token ${name}`);
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+const TONES = { red: tokenRgb('--vd-red'), orange: tokenRgb('--vd-orange'), green: tokenRgb('--vd-green') };
+type Tone = keyof typeof TONES;
+
+/** How many pixels of each state colour are drawn within `radius` px of `at`, as the screen shows it. */
+async function tonesAround(page: Page, at: { x: number; y: number }, radius: number) {
+  const clip = { x: at.x - radius, y: at.y - radius, width: 2 * radius, height: 2 * radius };
+  const shot = await page.screenshot({ clip, scale: 'css' });
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts: Record<Tone, number> = { red: 0, orange: 0, green: 0 };
+  for (let i = 0; i < info.width * info.height * 3; i += 3) {
+    for (const [tone, [r, g, b]] of Object.entries(TONES) as [Tone, [number, number, number]][]) {
+      if (Math.hypot(data[i] - r, data[i + 1] - g, data[i + 2] - b) < 40) counts[tone] += 1;
+    }
+  }
+  return counts;
+}
+
+/** Enough pixels of a colour to be a drawn ring or badge, not a stray edge. */
+const SHOWN = 12;
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -152,6 +181,38 @@ test.describe('greenhouse map', () => {
     );
     expect(asked.map((f) => f.get('p_id'))).toEqual([null, '370000']);
   });
+
+  test('colours each greenhouse by its worst device, and 只看待巡检 leaves only those to visit', async ({
+    signedInPage: page,
+  }) => {
+    const centre: [number, number] = [114.48, 38.03];
+    const points = [
+      { id: 1, lon: 114.2, lat: 38.35, visit_state: 3, need_visit: 1, tone: 'red' },
+      { id: 2, lon: 114.8, lat: 38.35, visit_state: 1, need_visit: 1, tone: 'orange' },
+      { id: 3, lon: 114.5, lat: 37.75, visit_state: 0, need_visit: 0, tone: 'green' },
+    ] as const;
+    const asked = recordRequests(page, '/Api/admin/Penginfo/maplist');
+    await page.route('**/Api/admin/Penginfo/maplist', (route) =>
+      route.fulfill({ json: { code: 200, msg: '操作成功', result: { list: points } } }),
+    );
+    await page.goto(`/#/pages/map_vue/map_vue?cid=130000&name=${encodeURIComponent('河北省')}`);
+    await expect(greenhouseMap(page)).toHaveAttribute('aria-label', '大棚坐标地图：缩放级别 7，大棚 3 个');
+
+    const view: View = { box: await boxOf(greenhouseMap(page)), centre, zoom: 7 };
+    // The halo stands round the pin's head, which is on the point.
+    const around = (p: (typeof points)[number]) => tonesAround(page, onScreen(view, p.lon, p.lat), 14);
+    for (const p of points) {
+      await expect.poll(async () => (await around(p))[p.tone], `greenhouse ${p.id}`).toBeGreaterThan(SHOWN);
+      const others = (Object.keys(TONES) as Tone[]).filter((t) => t !== p.tone);
+      for (const t of others) expect((await around(p))[t], `greenhouse ${p.id} in ${t}`).toBeLessThan(4);
+    }
+
+    await page.locator('[data-screen="map_vue"]').getByRole('button', { name: '只看待巡检' }).click();
+    await expect(greenhouseMap(page)).toHaveAttribute('aria-label', /大棚 2 个/);
+    await expect.poll(async () => (await around(points[2])).green).toBeLessThan(4);
+    expect((await around(points[0])).red).toBeGreaterThan(SHOWN);
+    expect(asked, 'the choice asks nothing of the service').toHaveLength(1);
+  });
 });
 
 test.describe('device map', () => {
@@ -196,6 +257,69 @@ test.describe('device map', () => {
     // The label counts the markers once drawn; the marker stands on its point.
     await page.touchscreen.tap(at.x, at.y - 16);
     await expect(deviceMap(page)).toHaveAttribute('aria-label', /缩放级别 9，/);
+  });
+
+  test('a cluster holding one offline device among healthy ones shows it red, and 只看待巡检 keeps only those to visit', async ({
+    signedInPage: page,
+  }) => {
+    const [lon, lat] = START;
+    const dot = (
+      id: string,
+      dLon: number,
+      dLat: number,
+      visit_state: number,
+      need_visit: number,
+    ): DeviceDot => ({
+      id,
+      lon: lon + dLon,
+      lat: lat + dLat,
+      visit_state,
+      need_visit,
+    });
+    // Four healthy devices and one offline in one cell, a healthy one and one with a stuck sensor apart.
+    const dots = [
+      dot('9001', -0.25, 0.35, 0, 0),
+      dot('9002', -0.245, 0.352, 0, 0),
+      dot('9003', -0.255, 0.348, 3, 1),
+      dot('9004', -0.25, 0.345, 0, 0),
+      dot('9005', -0.248, 0.355, 0, 0),
+      dot('9006', 0.25, 0.35, 0, 0),
+      dot('9007', 0, 0.05, 2, 1),
+    ];
+    await page.route('**/Api/admin/mapdata/getDevicedot', (route) =>
+      route.fulfill({ json: { code: 200, msg: '操作成功', result: dots } }),
+    );
+    await page.goto('/#/pages/map/map');
+    await expect(deviceMap(page)).toHaveAttribute('aria-label', '设备地图：缩放级别 8，标记 3 个');
+
+    const view: View = { box: await boxOf(deviceMap(page)), centre: START, zoom: 8 };
+    const markers = groupDevices(dots, 8, regionOf(view));
+    expect(
+      markers.map((m) => m.id),
+      'the cells the test expects',
+    ).toEqual(['9001_cluster', '9006_single', '9007_single']);
+    // The halo and the badge stand round the pin's head, 20 px above its point.
+    const head = (m: { longitude: number; latitude: number }) => {
+      const at = onScreen(view, m.longitude, m.latitude);
+      return { x: at.x, y: at.y - 20 };
+    };
+    const [cluster, healthy, stuck] = markers;
+    await expect.poll(async () => (await tonesAround(page, head(cluster), 22)).red).toBeGreaterThan(SHOWN);
+    const well = await tonesAround(page, head(healthy), 18);
+    expect(well.green).toBeGreaterThan(SHOWN);
+    expect(well.red).toBeLessThan(4);
+    const sensor = await tonesAround(page, head(stuck), 18);
+    expect(sensor.orange).toBeGreaterThan(SHOWN);
+    expect(sensor.red).toBeLessThan(4);
+
+    await page.locator('[data-screen="map"]').getByRole('button', { name: '只看待巡检' }).click();
+    await expect(deviceMap(page)).toHaveAttribute('aria-label', /标记 2 个/);
+    await expect.poll(async () => (await tonesAround(page, head(healthy), 18)).green).toBeLessThan(4);
+    // The offline device now stands alone where its cluster was, still red.
+    const alone = dots.find((d) => d.id === '9003')!;
+    expect(
+      (await tonesAround(page, head({ longitude: alone.lon, latitude: alone.lat }), 18)).red,
+    ).toBeGreaterThan(SHOWN);
   });
 
   test('three quick zooms lead to one regrouping', async ({ signedInPage: page }) => {

@@ -508,7 +508,13 @@ describe('maps', () => {
     expect(t.config.deviceMapToken).toMatch(/^[0-9a-f]{32}$/);
     const points = await ok('/Api/admin/mapdata/getDevicedot', { token: t.config.deviceMapToken });
     expect(points.length).toBeGreaterThan(100);
-    expect(points[0]).toEqual({ id: expect.any(String), lat: expect.any(Number), lon: expect.any(Number) });
+    expect(points[0]).toEqual({
+      id: expect.any(String),
+      lat: expect.any(Number),
+      lon: expect.any(Number),
+      visit_state: expect.any(Number),
+      need_visit: expect.any(Number),
+    });
     const wrong = await post('/Api/admin/mapdata/getDevicedot', { token: 'f'.repeat(32) });
     expect(wrong).toMatchObject({ code: 403, msg: '地图访问令牌无效' });
   });

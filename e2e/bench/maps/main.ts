@@ -1,20 +1,16 @@
 /// <reference types="vite/client" />
 /**
- * The two maps' marker work, on the app's own pieces: the shipped basemap style, the one
- * symbol layer of markers, the greenhouse entries and the device grouping.
+ * The two maps' marker work, on the app's own pieces: the shipped basemap style, the markers'
+ * layers with their state halos and badges, the greenhouse entries and the device grouping.
  */
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { loadMapLibre } from '../../../app/src/components/webMap/load-maplibre';
 import { shippedStyle } from '../../../app/src/components/webMap/map-style';
-import { addMarkerLayer, markerCollection } from '../../../app/src/components/webMap/marker-layer';
+import { markerCollection } from '../../../app/src/components/webMap/marker-layer';
 import { buildMarkerList, placeEntries } from '../../../app/src/pages/map_vue/greenhouse-points';
-import {
-  CLUSTER_ICON,
-  SINGLE_ICON,
-  groupDevices,
-  type DevicePoint,
-  type MapRegion,
-} from '../../../app/src/pages/map/device-grouping';
+import { addGreenhouseLayers } from '../../../app/src/pages/map_vue/greenhouse-map-view';
+import { groupDevices, type DevicePoint, type MapRegion } from '../../../app/src/pages/map/device-grouping';
+import { addDeviceLayers } from '../../../app/src/pages/map/device-layers';
 
 /** The same points on every run: a small linear congruential generator. */
 function points(count: number, seed = 7): DevicePoint[] {
@@ -25,7 +21,14 @@ function points(count: number, seed = 7): DevicePoint[] {
     id: i + 1,
     lat: 38.5 + next() * 5,
     lon: 119 + next() * 6,
+    ...standing(i),
   }));
+}
+
+/** About one device in five not well, by its number, so the positions stay those of every run. */
+function standing(i: number): { visit_state: number; need_visit: number } {
+  const visit_state = i % 9 === 0 ? 3 : i % 13 === 0 ? 2 : i % 17 === 0 ? 1 : 0;
+  return { visit_state, need_visit: visit_state > 0 && i % 2 === 0 ? 1 : 0 };
 }
 
 let map: MapLibreMap;
@@ -47,19 +50,8 @@ async function start(): Promise<void> {
     localIdeographFontFamily: 'sans-serif',
   });
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
-  greenhouses = await addMarkerLayer(map, {
-    id: 'greenhouses',
-    pictures: [{ name: 'greenhouse', url: './static/images/zuobiaodian.png' }],
-    layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
-  });
-  devices = await addMarkerLayer(map, {
-    id: 'devices',
-    pictures: [
-      { name: SINGLE_ICON, url: `.${SINGLE_ICON}` },
-      { name: CLUSTER_ICON, url: `.${CLUSTER_ICON}` },
-    ],
-    layout: { 'icon-image': ['get', 'iconPath'], 'icon-anchor': 'bottom' },
-  });
+  greenhouses = await addGreenhouseLayers(map);
+  devices = await addDeviceLayers(map);
   await idle();
 }
 
@@ -81,7 +73,7 @@ function region(): MapRegion {
 async function placeGreenhouses(count: number): Promise<number> {
   map.jumpTo({ center: [122, 41], zoom: 6 });
   await clear();
-  const rows = points(count).map((p, i) => ({ id: i + 1, lat: p.lat, lon: p.lon }));
+  const rows = points(count).map((p, i) => ({ id: i + 1, lat: p.lat, lon: p.lon, ...standing(i) }));
   const t0 = performance.now();
   const { markers } = placeEntries(buildMarkerList(rows, ''));
   void greenhouses.setData(markerCollection(markers));

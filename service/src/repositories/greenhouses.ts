@@ -49,6 +49,17 @@ export async function greenhousePositions(db: Kysely<Database>, provinceCode?: n
   return q.orderBy('id').execute();
 }
 
+/** The assigned devices standing in the greenhouses (of one province), by greenhouse. */
+export async function assignedDevicesOfGreenhouses(db: Kysely<Database>, provinceCode?: number) {
+  let q = db
+    .selectFrom('devices')
+    .innerJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
+    .select(['devices.id', 'greenhouses.id as greenhouse_id'])
+    .where('devices.farmer_id', 'is not', null);
+  if (provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', provinceCode);
+  return q.orderBy('devices.id').execute();
+}
+
 export async function findGreenhouseWithFarmer(db: Kysely<Database>, id: number) {
   return db
     .selectFrom('greenhouses')

@@ -5,6 +5,7 @@ import { devicesInGreenhouses } from '../repositories/devices.js';
 import * as greenhouses from '../repositories/greenhouses.js';
 import { latestReading } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
+import { visitStates } from './device-health.js';
 import { readingTexts } from './readings.js';
 import { formatLocalMinute } from './local-time.js';
 import { isOnline } from './online.js';
@@ -31,9 +32,37 @@ export async function greenhouseList(db: Kysely<Database>, query: greenhouses.Gr
   };
 }
 
-export async function greenhouseMap(db: Kysely<Database>, provinceCode?: number) {
+/**
+ * The greenhouses' positions, each with the worst state of its assigned devices and whether one
+ * of them needs a visit; a greenhouse without devices is well.
+ */
+export async function greenhouseMap(db: Kysely<Database>, now: number, provinceCode?: number) {
   const rows = await greenhouses.greenhousePositions(db, provinceCode);
-  return { list: rows.map((g) => ({ id: g.id, lat: g.lat, lon: g.lon })) };
+  const placed = await greenhouses.assignedDevicesOfGreenhouses(db, provinceCode);
+  const states = await visitStates(
+    db,
+    placed.map((d) => d.id),
+    now,
+  );
+  const worst = new Map<number, { visit_state: number; need_visit: number }>();
+  for (const d of placed) {
+    const s = states.get(d.id);
+    if (!s) continue;
+    const w = worst.get(d.greenhouse_id) ?? { visit_state: 0, need_visit: 0 };
+    worst.set(d.greenhouse_id, {
+      visit_state: Math.max(w.visit_state, s.visit_state),
+      need_visit: Math.max(w.need_visit, s.need_visit),
+    });
+  }
+  return {
+    list: rows.map((g) => ({
+      id: g.id,
+      lat: g.lat,
+      lon: g.lon,
+      visit_state: worst.get(g.id)?.visit_state ?? 0,
+      need_visit: worst.get(g.id)?.need_visit ?? 0,
+    })),
+  };
 }
 
 export async function greenhouseDetails(db: Kysely<Database>, id: number, clock: Clock) {

@@ -5,6 +5,7 @@ import { findProvince } from '../catalog/regions.js';
 import { refuse } from '../envelope.js';
 import * as devices from '../repositories/devices.js';
 import { greenhousePositions, provinceSummary } from '../repositories/greenhouses.js';
+import { visitStates } from './device-health.js';
 import { formatLocalDate } from './local-time.js';
 import { onlineSince } from './online.js';
 
@@ -16,10 +17,22 @@ export function deviceMapTokenMatches(expected: string, given: string): boolean 
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export async function devicePoints(db: Kysely<Database>, expectedToken: string, token: string) {
+/** Every placed device with its worst state and whether it needs a visit, for the device map. */
+export async function devicePoints(db: Kysely<Database>, expectedToken: string, token: string, now: number) {
   if (!deviceMapTokenMatches(expectedToken, token)) refuse('地图访问令牌无效', 403);
   const rows = await devices.devicePositions(db);
-  return rows.map((d) => ({ id: d.id, lat: d.lat, lon: d.lon }));
+  const states = await visitStates(
+    db,
+    rows.map((d) => d.id),
+    now,
+  );
+  return rows.map((d) => ({
+    id: d.id,
+    lat: d.lat,
+    lon: d.lon,
+    visit_state: states.get(d.id)?.visit_state ?? 0,
+    need_visit: states.get(d.id)?.need_visit ?? 0,
+  }));
 }
 
 /** Greenhouses and devices per province, at the mean greenhouse position. */

@@ -2,11 +2,10 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import { loadMapLibre } from '@/components/webMap/load-maplibre';
 import { mapSettings } from '@/components/webMap/map-settings';
 import { mapStyle } from '@/components/webMap/map-style';
-import { addMarkerLayer } from '@/components/webMap/marker-layer';
-import { CLUSTER_ICON, SINGLE_ICON, type LatLng } from './device-grouping';
+import type { LatLng } from './device-grouping';
+import { addDeviceLayers, DEVICE_LAYER } from './device-layers';
 import { phoneMapOver, type PhoneMap } from './phone-map';
 
-const LAYER = 'device-markers';
 export const MIN_SCALE = 3;
 export const MAX_SCALE = 20;
 
@@ -32,18 +31,9 @@ export async function createPhoneMap(
   map.touchZoomRotate.disableRotation();
   const source = new Promise<GeoJSONSource>((resolve, reject) => {
     map.once('load', () => {
-      addMarkerLayer(map, {
-        id: LAYER,
-        pictures: [
-          { name: SINGLE_ICON, url: SINGLE_ICON },
-          { name: CLUSTER_ICON, url: CLUSTER_ICON },
-        ],
-        maxzoom: MAX_SCALE + 1,
-        // 24 x 32 px, standing on its point.
-        layout: { 'icon-image': ['get', 'iconPath'], 'icon-anchor': 'bottom' },
-      }).then(resolve, reject);
+      addDeviceLayers(map).then(resolve, reject);
     });
   });
   await source;
-  return phoneMapOver(map, source, LAYER);
+  return phoneMapOver(map, source, DEVICE_LAYER);
 }

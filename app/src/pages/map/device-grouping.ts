@@ -1,8 +1,15 @@
-/** A device's position, from the device-dot answer. */
+import type { VisitState } from '@verdigo/contract/visits';
+import { badgeText, deviceHealth, groupHealth } from '@/components/webMap/visit-states';
+
+/** A device's position and health, from the device-dot answer. */
 export interface DevicePoint {
   id: string | number;
   lat: number;
   lon: number;
+  /** The device's worst state (0 to 3); all well when left out. */
+  visit_state?: number;
+  /** 1 when the device needs a visit. */
+  need_visit?: number;
 }
 
 export interface LatLng {
@@ -26,20 +33,32 @@ export interface DeviceMarker {
   iconPath: typeof SINGLE_ICON | typeof CLUSTER_ICON;
   width: '24';
   height: '32';
+  /** The worst state of its devices. */
+  state: VisitState;
+  /** How many of its devices are not well. */
+  bad: number;
+  /** A cluster's count of devices that are not well, as the map draws it; empty for none and for a single marker. */
+  badge: string;
 }
 
 export const COLUMNS = 5;
 /** At the map's closest zoom nothing is grouped. */
 export const NO_GROUPING_ZOOM = 20;
 
-const single = (p: DevicePoint): DeviceMarker => ({
-  id: `${p.id}_single`,
-  latitude: p.lat,
-  longitude: p.lon,
-  iconPath: SINGLE_ICON,
-  width: '24',
-  height: '32',
-});
+function single(p: DevicePoint): DeviceMarker {
+  const { state, bad } = deviceHealth(p);
+  return {
+    id: `${p.id}_single`,
+    latitude: p.lat,
+    longitude: p.lon,
+    iconPath: SINGLE_ICON,
+    width: '24',
+    height: '32',
+    state,
+    bad,
+    badge: '',
+  };
+}
 
 function cluster(group: readonly DevicePoint[]): DeviceMarker {
   let lat = 0;
@@ -48,6 +67,8 @@ function cluster(group: readonly DevicePoint[]): DeviceMarker {
     lat += p.lat;
     lon += p.lon;
   }
+  // However many healthy devices a cluster holds, one bad one colours it and counts on its badge.
+  const { state, bad } = groupHealth(group.map(deviceHealth));
   return {
     id: `${group[0].id}_cluster`,
     latitude: lat / group.length,
@@ -55,6 +76,9 @@ function cluster(group: readonly DevicePoint[]): DeviceMarker {
     iconPath: CLUSTER_ICON,
     width: '24',
     height: '32',
+    state,
+    bad,
+    badge: badgeText(bad),
   };
 }
 
@@ -88,14 +112,27 @@ export function groupDevices(
 
 /** The answer's points, in order, with their positions as numbers; a point without one is left out. */
 export function devicePoints(
-  records: readonly { id: string | number; lat: unknown; lon: unknown }[],
+  records: readonly {
+    id: string | number;
+    lat: unknown;
+    lon: unknown;
+    visit_state?: unknown;
+    need_visit?: unknown;
+  }[],
 ): DevicePoint[] {
   const points: DevicePoint[] = [];
   for (const r of records) {
     const lat = Number(r.lat);
     const lon = Number(r.lon);
     if (r.lat === '' || r.lon === '' || r.lat === null || r.lon === null) continue;
-    if (Number.isFinite(lat) && Number.isFinite(lon)) points.push({ id: r.id, lat, lon });
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    const { state, need } = deviceHealth(r);
+    points.push({ id: r.id, lat, lon, visit_state: state, need_visit: need });
   }
   return points;
+}
+
+/** The points the map shows: all of them, or only those that need a visit. */
+export function shownPoints(points: readonly DevicePoint[], onlyVisits: boolean): readonly DevicePoint[] {
+  return onlyVisits ? points.filter((p) => deviceHealth(p).need === 1) : points;
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef, watch } from 'vue';
 import { getDevicedot } from '@/service/operations';
-import { devicePoints, groupDevices, type DevicePoint } from './device-grouping';
+import { devicePoints, groupDevices, shownPoints, type DevicePoint } from './device-grouping';
 import type { PhoneMap } from './phone-map';
 import {
   coordinateText,
@@ -40,6 +40,8 @@ export function useDeviceMap(options: DeviceMapOptions) {
   const longitude = ref<number | string>(START_LONGITUDE);
   const scale = ref(START_SCALE);
   const points = shallowRef<DevicePoint[]>([]);
+  /** Only the devices that need a visit are grouped and shown. */
+  const onlyVisits = ref(false);
   /** How many markers the map has drawn, for the map's spoken label. */
   const shown = ref(0);
   let previousEndCause: RegionCause | undefined;
@@ -56,7 +58,7 @@ export function useDeviceMap(options: DeviceMapOptions) {
       const zoom = await map.getScale();
       scaleFromMap = zoom;
       scale.value = zoom;
-      const markers = groupDevices(points.value, zoom, region);
+      const markers = groupDevices(shownPoints(points.value, onlyVisits.value), zoom, region);
       if (clear) map.addMarkers(markers, true);
       else for (const marker of markers) map.addMarkers([marker], false);
     } catch {
@@ -113,6 +115,9 @@ export function useDeviceMap(options: DeviceMapOptions) {
     map?.setCenter({ latitude: Number(lat), longitude: Number(lng) });
   });
 
+  // The choice regroups at once, replacing every marker; the points are not asked for again.
+  watch(onlyVisits, () => void group(true));
+
   function onMarkerTap(markerId: string): void {
     if (isClusterId(markerId)) scale.value += 1;
   }
@@ -123,5 +128,16 @@ export function useDeviceMap(options: DeviceMapOptions) {
     map = undefined;
   }
 
-  return { latitude, longitude, scale, points, shown, ready, onRegionChange, onMarkerTap, stop };
+  return {
+    latitude,
+    longitude,
+    scale,
+    points,
+    onlyVisits,
+    shown,
+    ready,
+    onRegionChange,
+    onMarkerTap,
+    stop,
+  };
 }

@@ -3,6 +3,7 @@ import { loadMapLibre, type MapLibre } from '@/components/webMap/load-maplibre';
 import { mapSettings } from '@/components/webMap/map-settings';
 import { mapStyle } from '@/components/webMap/map-style';
 import { addMarkerLayer, markerCollection, tappedMarker } from '@/components/webMap/marker-layer';
+import { addStateLayers } from '@/components/webMap/state-layers';
 import { MARKER_ICON, placeEntries, type MapEntry } from './greenhouse-points';
 import { PROVINCE_CENTRE_ZOOM } from './province-centres';
 
@@ -12,6 +13,22 @@ export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
 
 const LAYER = 'greenhouse-dots';
+/** Layers hide at their maxzoom; one past the map's own keeps the markers at zoom 20. */
+const LAYER_MAXZOOM = MAX_ZOOM + 1;
+
+/** The greenhouse markers, with a halo round each pin's head in the colour of its worst state. */
+export async function addGreenhouseLayers(map: MapLibreMap): Promise<GeoJSONSource> {
+  const source = await addMarkerLayer(map, {
+    id: LAYER,
+    pictures: [{ name: 'greenhouse', url: `/${MARKER_ICON}` }],
+    minzoom: MIN_ZOOM,
+    maxzoom: LAYER_MAXZOOM,
+    // 10 x 14 px, the point 5 px in from the picture's left and top.
+    layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
+  });
+  addStateLayers(map, { markers: LAYER, head: [0, 0], radius: 8, minzoom: MIN_ZOOM, maxzoom: LAYER_MAXZOOM });
+  return source;
+}
 
 /**
  * The web map beside the screen. It takes the screen's entries as a whole and calls the screen
@@ -70,15 +87,7 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
   }
 
   map.on('load', () => {
-    void addMarkerLayer(map, {
-      id: LAYER,
-      pictures: [{ name: 'greenhouse', url: `/${MARKER_ICON}` }],
-      minzoom: MIN_ZOOM,
-      // Layers hide at their maxzoom; one past the map's own keeps the markers at zoom 20.
-      maxzoom: MAX_ZOOM + 1,
-      // 10 x 14 px, the point 5 px in from the picture's left and top.
-      layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
-    }).then((s) => {
+    void addGreenhouseLayers(map).then((s) => {
       if (destroyed) return;
       source = s;
       place(pending ?? []);

@@ -1,4 +1,6 @@
+import type { VisitState } from '@verdigo/contract/visits';
 import type { MapPointRecord } from '@/service/records';
+import { deviceHealth } from '@/components/webMap/visit-states';
 import { provinceCentre } from './province-centres';
 
 /** The marker picture path the entries carry; the map draws its own copy of the picture. */
@@ -9,6 +11,10 @@ export interface GreenhousePoint {
   lat: number | string;
   lng: number | string;
   icon: string;
+  /** The worst state of its devices; all well when left out. */
+  state?: VisitState;
+  /** 1 when one of its devices needs a visit. */
+  need?: 0 | 1;
 }
 
 /** Longitude, latitude. */
@@ -18,9 +24,21 @@ export type MapEntry = GreenhousePoint | MapCentre;
 
 export const isCentre = (entry: MapEntry): entry is MapCentre => Array.isArray(entry);
 
-/** The entries handed to the map: one point per answer row, then the province's centre when it has one. */
-export function buildMarkerList(list: readonly MapPointRecord[], provinceValue: string | number): MapEntry[] {
-  const entries: MapEntry[] = list.map((p) => ({ id: p.id, lat: p.lat, lng: p.lon, icon: MARKER_ICON }));
+/**
+ * The entries handed to the map: one point per answer row (only those that need a visit when
+ * asked), then the province's centre when it has one.
+ */
+export function buildMarkerList(
+  list: readonly MapPointRecord[],
+  provinceValue: string | number,
+  onlyVisits = false,
+): MapEntry[] {
+  const entries: MapEntry[] = [];
+  for (const p of list) {
+    const { state, need } = deviceHealth(p);
+    if (onlyVisits && need === 0) continue;
+    entries.push({ id: p.id, lat: p.lat, lng: p.lon, icon: MARKER_ICON, state, need });
+  }
   if (provinceValue !== '' && provinceValue !== undefined) {
     const centre = provinceCentre(provinceValue);
     if (centre) entries.push(centre);
@@ -33,6 +51,8 @@ export interface PlacedMarker {
   id: string | number;
   lng: number;
   lat: number;
+  /** Drawn as the colour of the marker's halo. */
+  state: VisitState;
 }
 
 /**
@@ -51,7 +71,7 @@ export function placeEntries(entries: readonly MapEntry[]): { markers: PlacedMar
     const lng = Number(entry.lng);
     const lat = Number(entry.lat);
     if (entry.lng === '' || entry.lat === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-    markers.push({ name: `dot${entry.id}`, id: entry.id, lng, lat });
+    markers.push({ name: `dot${entry.id}`, id: entry.id, lng, lat, state: entry.state ?? 0 });
   }
   return { markers, centre };
 }

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
+import type { MapPointRecord } from '@/service/records';
 import { maplist, penginfo } from '@/service/operations';
 import { buildMarkerList, type MapEntry } from './greenhouse-points';
 import { toCard, type GreenhouseCard } from './greenhouse-card';
@@ -17,6 +18,9 @@ export interface ShownProvince {
 export function useGreenhouseMap() {
   const currentPro = ref<ShownProvince>({ text: '全部' });
   const markerList = shallowRef<MapEntry[]>([]);
+  /** Only the greenhouses with a device that needs a visit are shown. */
+  const onlyVisits = ref(false);
+  let points: readonly MapPointRecord[] = [];
   const pengInfo = shallowRef<GreenhouseCard | null>(null);
   const dialogStatus = ref(false);
   const deviceCurrentIndex = ref(0);
@@ -31,7 +35,8 @@ export function useGreenhouseMap() {
     try {
       const answer = await maplist(provinceValue !== '' ? { p_id: provinceValue } : {});
       if (ask !== pointsAsked) return;
-      markerList.value = buildMarkerList(answer.result.list, provinceValue);
+      points = answer.result.list;
+      markerList.value = buildMarkerList(points, provinceValue, onlyVisits.value);
     } catch {
       // The old points stay, and the map where it was.
     }
@@ -61,6 +66,9 @@ export function useGreenhouseMap() {
     }
   }
 
+  // The choice redraws the last answer's points where the map stands: no centre, no new request.
+  watch(onlyVisits, (only) => (markerList.value = buildMarkerList(points, '', only)));
+
   function closeCard(): void {
     dialogStatus.value = false;
   }
@@ -72,6 +80,7 @@ export function useGreenhouseMap() {
   return {
     currentPro,
     markerList,
+    onlyVisits,
     pengInfo,
     dialogStatus,
     deviceCurrentIndex,

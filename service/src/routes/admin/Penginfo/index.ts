@@ -13,7 +13,7 @@ export default async function greenhouses(app: FastifyInstance): Promise<void> {
 
   app.post('/maplist', async (request) => {
     const f = parseFields(maplist.fields, request.body);
-    return answer(maplist, await greenhouseMap(app.db, f.p_id));
+    return answer(maplist, await greenhouseMap(app.db, app.now(), f.p_id));
   });
 
   app.post('/info', async (request) => {

@@ -7,7 +7,7 @@ import { activation, cropPoints, devicePoints, provinceSpots } from '../../../se
 export default async function mapdata(app: FastifyInstance): Promise<void> {
   app.post('/getDevicedot', async (request) => {
     const { token } = parseFields(getDevicedot.fields, request.body);
-    return answer(getDevicedot, await devicePoints(app.db, app.config.deviceMapToken, token));
+    return answer(getDevicedot, await devicePoints(app.db, app.config.deviceMapToken, token, app.now()));
   });
 
   /** Greenhouse and device counts per province, at the mean greenhouse position. */

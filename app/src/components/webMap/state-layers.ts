@@ -1,0 +1,90 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { tokenValue } from '@/styles/token-values';
+import { TONE_TOKENS } from './visit-states';
+
+/**
+ * The state of each marker, drawn by MapLibre from the marker's `state` and `badge` properties:
+ * a halo in the state's colour behind the marker's head, and over a cluster a badge with the
+ * number of devices that are not well.
+ */
+
+const colourOf = (tone: keyof typeof TONE_TOKENS) => tokenValue(TONE_TOKENS[tone]);
+
+/** The colour of a marker's `state`: red for 3, orange for 2 and 1, green otherwise. */
+export function stateColour(): unknown[] {
+  const alarm = colourOf('alarm');
+  const sensor = colourOf('sensor');
+  return ['match', ['get', 'state'], 3, alarm, 2, sensor, 1, sensor, colourOf('well')];
+}
+
+export interface StateLayerOptions {
+  /** The marker layer, whose source the state layers read and under which the halo is drawn. */
+  markers: string;
+  /** Where the marker's head stands from its point, in pixels. */
+  head: [number, number];
+  /** The halo's radius in pixels. */
+  radius: number;
+  minzoom?: number;
+  maxzoom?: number;
+  /** Where the badge stands from the point, in pixels; no badge when left out. */
+  badge?: [number, number];
+}
+
+const HALO_OPACITY = 0.3;
+const BADGE_RADIUS = 8;
+
+/** Adds the halo under the marker layer and, when asked, the badge over it. */
+export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): void {
+  const colour = stateColour() as never;
+  const zooms = { minzoom: options.minzoom ?? 0, maxzoom: options.maxzoom ?? 24 };
+  map.addLayer(
+    {
+      id: `${options.markers}-state`,
+      type: 'circle',
+      source: options.markers,
+      ...zooms,
+      // The worse halos are drawn over the better ones, so a bad marker among many is not covered.
+      layout: { 'circle-sort-key': ['get', 'state'] as never },
+      paint: {
+        'circle-radius': options.radius,
+        'circle-color': colour,
+        'circle-opacity': HALO_OPACITY,
+        'circle-stroke-width': 2,
+        'circle-stroke-color': colour,
+        'circle-translate': options.head,
+      },
+    },
+    options.markers,
+  );
+  if (!options.badge) return;
+  const onlyBad = ['!=', ['get', 'badge'], ''] as never;
+  map.addLayer({
+    id: `${options.markers}-badge`,
+    type: 'circle',
+    source: options.markers,
+    filter: onlyBad,
+    ...zooms,
+    paint: {
+      'circle-radius': BADGE_RADIUS,
+      'circle-color': colour,
+      'circle-stroke-width': 1.5,
+      'circle-stroke-color': tokenValue('--vd-surface'),
+      'circle-translate': options.badge,
+    },
+  });
+  map.addLayer({
+    id: `${options.markers}-badge-text`,
+    type: 'symbol',
+    source: options.markers,
+    filter: onlyBad,
+    ...zooms,
+    layout: {
+      'text-field': ['get', 'badge'],
+      'text-size': 10,
+      'text-font': ['sans-serif'],
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+    },
+    paint: { 'text-color': tokenValue('--vd-on-accent'), 'text-translate': options.badge },
+  });
+}
