@@ -108,6 +108,8 @@ test.describe('visit list', () => {
       page: 1,
     });
     await expect(entry).toContainText(log.list[0].staff_name);
+    // The log is paged like every list, to its end line.
+    await expect(page.locator('.visit-log').getByText('-已显示全部-')).toBeVisible();
     await page.getByRole('button', { name: '关闭' }).tap();
 
     await detail.getByRole('button', { name: '返回' }).first().tap();
