@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { refreshDeviceHealth } from '../services/device-health.js';
+import { HEALTH_WINDOW } from '../services/visit-reasons.js';
 import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
 import { zoneOffsetSeconds } from '../services/local-time.js';
 import { insertArticles } from './articles.js';
@@ -35,10 +36,16 @@ export async function prepareDemoData(
     const farmers = await insertFarmers(trx, random, pictures.avatars, now);
     const greenhouses = await insertGreenhouses(trx, random, farmers, now);
     const placements = placeDevices(random, farmers, greenhouses);
-    const deviceIds = await insertDevices(trx, random, placements, secret, { now, zoneOffset });
+    const readings = await insertDevices(trx, random, placements, secret, { now, zoneOffset });
     // The visit list's health as the readings leave it, in the seed's one transaction (so a seed
-    // killed half-way still leaves an empty database), device by device as reports keep it.
-    for (const id of deviceIds) await refreshDeviceHealth(trx, id, now, config.onlineMinutes);
+    // killed half-way still leaves an empty database), device by device as reports keep it, from
+    // the readings in hand rather than read back.
+    for (const [id, own] of readings) {
+      const recent = own
+        .filter((r) => r.time >= now - HEALTH_WINDOW)
+        .map((r) => ({ time: r.time, battery: r.battery ?? null, values: r }));
+      await refreshDeviceHealth(trx, id, now, config.onlineMinutes, recent);
+    }
     await insertArticles(trx, random, pictures.covers, now);
   };
 }

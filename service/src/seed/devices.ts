@@ -125,7 +125,7 @@ async function insertAssignedDevice(
 
 /**
  * Every demo device: the placed ones first, then the stock; keys from the data folder's secret.
- * Answers their numbers.
+ * Answers each device's readings by its number (none for the stock).
  */
 export async function insertDevices(
   trx: Kysely<Database>,
@@ -133,17 +133,22 @@ export async function insertDevices(
   placements: Placement[],
   secret: Buffer,
   clock: DeviceSeedClock,
-): Promise<string[]> {
+): Promise<Map<string, NewReading[]>> {
   const readings: NewReading[] = [];
-  const ids: string[] = [];
+  const byDevice = new Map<string, NewReading[]>();
   for (let i = 0; i < DEMO_COUNTS.devices; i++) {
     const id = String(2_101_200_001 + i);
     const placement = placements[i];
-    ids.push(id);
     const keyHash = hashDeviceKey(deriveDeviceKey(secret, id));
-    if (!placement) await insertStockDevice(trx, random, id, keyHash, clock.now);
-    else readings.push(...(await insertAssignedDevice(trx, random, { id, keyHash, placement }, clock)));
+    if (!placement) {
+      await insertStockDevice(trx, random, id, keyHash, clock.now);
+      byDevice.set(id, []);
+      continue;
+    }
+    const own = await insertAssignedDevice(trx, random, { id, keyHash, placement }, clock);
+    byDevice.set(id, own);
+    readings.push(...own);
   }
   await insertReadings(trx, readings);
-  return ids;
+  return byDevice;
 }

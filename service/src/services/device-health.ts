@@ -85,16 +85,19 @@ export async function refreshDeviceHealth(
   deviceId: string,
   now: number,
   onlineMinutes = DEFAULT_ONLINE_MINUTES,
+  /** The device's readings of the last `HEALTH_WINDOW`, oldest first, when the caller has them (the seed). */
+  known?: readonly HealthReading[],
 ): Promise<void> {
   const source = await healthSource(trx, deviceId);
   if (source === undefined) return;
   const before = await findHealth(trx, deviceId);
-  const rows = await healthReadings(trx, deviceId, now - HEALTH_WINDOW);
-  const readings: HealthReading[] = rows.map((r) => ({
-    time: r.time,
-    battery: r.battery,
-    values: Object.fromEntries(SENSOR_KEYS.map((k) => [k, r[k]])),
-  }));
+  const readings =
+    known ??
+    (await healthReadings(trx, deviceId, now - HEALTH_WINDOW)).map((r) => ({
+      time: r.time,
+      battery: r.battery,
+      values: Object.fromEntries(SENSOR_KEYS.map((k) => [k, r[k]])),
+    }));
   const anchors = findAnchors({
     now,
     lastReportTime: source.last_report_time,
