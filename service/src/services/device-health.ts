@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { VISIT_REASONS, type VisitState } from '@verdigo/contract';
-import { SENSOR_KEYS } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { lockInTransaction } from '../db/locks.js';
 import { rangesFor } from '../repositories/crops.js';
@@ -93,10 +92,11 @@ export async function refreshDeviceHealth(
   const before = await findHealth(trx, deviceId);
   const readings =
     known ??
+    // A row holds the sensors under their own keys already.
     (await healthReadings(trx, deviceId, now - HEALTH_WINDOW)).map((r) => ({
       time: r.time,
       battery: r.battery,
-      values: Object.fromEntries(SENSOR_KEYS.map((k) => [k, r[k]])),
+      values: r,
     }));
   const anchors = findAnchors({
     now,

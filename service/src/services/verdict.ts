@@ -9,14 +9,22 @@ export interface Verdict {
   desc: string[];
 }
 
-/** Judges one reading against its suitable range (both ends count as suitable). */
+/** Where a reading stands against its suitable range (both ends count as suitable). */
+export function deviationOf(value: number, range: readonly [number, number]): number {
+  if (value < range[0]) return DEVIATION_LOW;
+  if (value > range[1]) return DEVIATION_HIGH;
+  return DEVIATION_SUITABLE;
+}
+
+/** Judges one reading against its suitable range, with the advice the detail shows. */
 export function judgeReading(key: SensorKey, value: number, range: readonly [number, number]): Verdict {
   const [low, high] = range;
   const sensor = SENSORS[key];
   const rangeText = `适宜范围 ${formatBound(key, low)}-${formatBound(key, high)}${sensor.meter}`;
-  if (value < low) return { deviation: DEVIATION_LOW, desc: [rangeText, sensor.lowAdvice] };
-  if (value > high) return { deviation: DEVIATION_HIGH, desc: [rangeText, sensor.highAdvice] };
-  return { deviation: DEVIATION_SUITABLE, desc: [rangeText, '数值适宜，保持当前管理'] };
+  const deviation = deviationOf(value, range);
+  if (deviation === DEVIATION_LOW) return { deviation, desc: [rangeText, sensor.lowAdvice] };
+  if (deviation === DEVIATION_HIGH) return { deviation, desc: [rangeText, sensor.highAdvice] };
+  return { deviation, desc: [rangeText, '数值适宜，保持当前管理'] };
 }
 
 function formatBound(key: SensorKey, bound: number): string {

@@ -1,6 +1,6 @@
 import type { VisitReasonKind, VisitState } from '@verdigo/contract';
 import { SENSOR_KEYS, SENSORS, type SensorKey } from '../catalog/sensors.js';
-import { DEVIATION_HIGH, DEVIATION_LOW, judgeReading } from './verdict.js';
+import { DEVIATION_HIGH, DEVIATION_LOW, deviationOf } from './verdict.js';
 
 // Why a device needs a visit, worked out from its own recent readings; the texts the list shows;
 // and the one rule of urgency. Pure: the health store and the list build on it.
@@ -196,8 +196,7 @@ function outOfRangeSince(
   key: SensorKey,
   range: readonly [number, number],
 ): { began: number; deviation: number } | null {
-  const side = (r: HealthReading) =>
-    judgeReading(key, r.values[key] as number, [range[0], range[1]]).deviation;
+  const side = (r: HealthReading) => deviationOf(r.values[key] as number, range);
   const deviation = side(seen[seen.length - 1]);
   if (deviation !== DEVIATION_LOW && deviation !== DEVIATION_HIGH) return null;
   if (key === 'lux' && deviation === DEVIATION_LOW) return null;
