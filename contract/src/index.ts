@@ -20,6 +20,8 @@ export * from './regions.js';
 export * from './files.js';
 export * from './device-reports.js';
 export * from './visits.js';
+export * from './alerts.js';
+export * from './live-events.js';
 export * from './operations.js';
 export * from './article-html.js';
 

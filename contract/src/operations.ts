@@ -1,4 +1,5 @@
 import * as account from './account.js';
+import * as alerts from './alerts.js';
 import * as articles from './articles.js';
 import * as common from './common.js';
 import * as crops from './crops.js';
@@ -61,6 +62,10 @@ export const operations = {
   getDeviceVisit: visits.getDeviceVisit,
   visitDevice: visits.visitDevice,
   getVisitLog: visits.getVisitLog,
+  getAlertList: alerts.getAlertList,
+  getAlertCount: alerts.getAlertCount,
+  readAlert: alerts.readAlert,
+  muteDevice: alerts.muteDevice,
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

@@ -111,6 +111,8 @@ export const deviceVisit = record({
   visit_time: num(0),
   /** The device's worst state, visits aside (see `VISIT_STATES`). */
   visit_state: num(0),
+  /** Unix seconds until which its alerts are muted; 0 when they are not. */
+  mute_until: num(0),
 });
 export type DeviceVisit = z.output<typeof deviceVisit>;
 

@@ -22,6 +22,7 @@ import { createSmsSender, type SmsSender } from './adapters/sms-sender.js';
 import { handleNotFound, serveApp, serveUploads } from './plugins/static-files.js';
 import routes from './routes/index.js';
 import { passwordHashSlots } from './services/hash-slots.js';
+import { localEvents, type LiveEvents } from './services/live-events.js';
 import { publishConfiguredRelease } from './services/versions.js';
 
 declare module 'fastify' {
@@ -34,6 +35,8 @@ declare module 'fastify' {
     files: FileStorage;
     /** Work that runs after its answer; awaited on close. */
     background: BackgroundTasks;
+    /** News for the staff's open event streams. */
+    liveEvents: LiveEvents;
   }
 }
 
@@ -42,6 +45,7 @@ export interface BuildOptions {
   db: Kysely<Database>;
   now?: () => number;
   sms?: SmsSender;
+  liveEvents?: LiveEvents;
   /** false silences the log; a stream captures it. */
   logger?: boolean | DestinationStream;
 }
@@ -83,8 +87,10 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     openFileStorage(config, options.db, () => app.now()),
   );
   app.decorate('background', new BackgroundTasks());
+  app.decorate('liveEvents', options.liveEvents ?? localEvents());
   app.addHook('onClose', async () => {
     await app.background.settled();
+    await app.liveEvents.close();
     await options.db.destroy();
   });
 

@@ -1,0 +1,41 @@
+import * as z from 'zod/mini';
+import { alertRecord } from './alerts.js';
+import { deviceNumber, keyed, num, record, text } from './read.js';
+
+/**
+ * What the signed-in staff's event stream (`EVENTS_PATH`, server-sent events) carries. Each
+ * event's `event:` line names its type and its `data:` line holds the JSON below; an event's
+ * `id:` is the newest alert id the stream has sent, so a reconnect with `Last-Event-ID` gets the
+ * alerts raised meanwhile.
+ */
+export const EVENTS_PATH = '/Api/admin/events';
+
+export const LIVE_EVENT_TYPES = ['alert', 'unread', 'reading'] as const;
+export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
+
+/** A new alert. */
+export const alertEvent = alertRecord;
+
+/** The number of unread alerts, sent at connect and whenever it changes. */
+export const unreadEvent = record({ count: num(0) });
+export type UnreadEvent = z.output<typeof unreadEvent>;
+
+/** A device's new report: its time, its battery (-1 when not sent) and each reading sent, as text. */
+export const readingEvent = record({
+  did: deviceNumber(),
+  time: num(0),
+  res_volt: num(-1),
+  values: keyed(text()),
+});
+export type ReadingEvent = z.output<typeof readingEvent>;
+
+export const liveEventSchemas = {
+  alert: alertEvent,
+  unread: unreadEvent,
+  reading: readingEvent,
+} as const;
+
+export type LiveEvent =
+  | { type: 'alert'; data: z.output<typeof alertEvent> }
+  | { type: 'unread'; data: UnreadEvent }
+  | { type: 'reading'; data: ReadingEvent };
