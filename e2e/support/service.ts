@@ -94,7 +94,8 @@ export async function startService(
       DEMO_ACCOUNT,
       DEMO_PASSWORD,
       SIMULATOR: 'off',
-      STATIC_DIR: join(repoRoot, 'app', 'dist'),
+      // A build of one's own (E2E_APP_DIST) lets several people test the same tree at once.
+      STATIC_DIR: process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
       DEVICE_MAP_TOKEN,
       ...env,
