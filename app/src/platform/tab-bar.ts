@@ -4,12 +4,20 @@ import { reactive } from 'vue';
 /** Red dots of the three tabs, by position. */
 export const tabRedDots = reactive<boolean[]>([false, false, false]);
 
-export function showTabBarRedDot(index: number): void {
-  if (index in tabRedDots) tabRedDots[index] = true;
+/** Why each tab shows its dot: one tab may be marked for several things (a new version, unread alerts). */
+const dotReasons: Set<string>[] = tabRedDots.map(() => new Set<string>());
+
+/** Marks tab `index` for `reason`; its dot shows while any reason stands. */
+export function showTabBarRedDot(index: number, reason = 'default'): void {
+  if (!(index in tabRedDots)) return;
+  dotReasons[index].add(reason);
+  tabRedDots[index] = true;
 }
 
-export function hideTabBarRedDot(index: number): void {
-  if (index in tabRedDots) tabRedDots[index] = false;
+export function hideTabBarRedDot(index: number, reason = 'default'): void {
+  if (!(index in tabRedDots)) return;
+  dotReasons[index].delete(reason);
+  tabRedDots[index] = dotReasons[index].size > 0;
 }
 
 export interface TabItem {

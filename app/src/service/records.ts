@@ -5,6 +5,9 @@
  */
 export type {
   Activation,
+  AlertKind,
+  AlertPage,
+  AlertRecord,
   AreaCodes,
   AreaNames,
   Article,
@@ -50,10 +53,12 @@ export type {
   ProvinceSpots,
   ReadingRecord,
   RecognitionResult,
+  ReadingEvent,
   RegionOption,
   RegionOptions,
   SavedArticle,
   Statistics,
+  UnreadEvent,
   UserInfo,
   VersionData,
   VersionResult,

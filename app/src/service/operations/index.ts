@@ -13,3 +13,4 @@ export * from './crops';
 export * from './articles';
 export * from './regions';
 export * from './visits';
+export * from './alerts';
