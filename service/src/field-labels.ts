@@ -37,4 +37,8 @@ export const fieldLabels: Record<string, string> = {
   score: '评分',
   icon_code: '作物类型',
   note: '巡检备注',
+  id: '消息',
+  unread: '消息类型',
+  all: '全部已读',
+  hours: '静音时长',
 };

@@ -81,6 +81,13 @@ export async function answerApp(): Promise<AnswerApp> {
     return body.result;
   }
 
+  /** The text of a staff call that answers a file instead of the envelope. */
+  async function fileText(url: string, payload: Fields, contentType: RegExp): Promise<string> {
+    const response = await t.app.inject({ method: 'POST', url, payload, headers: { cookie } });
+    expect(response.headers['content-type'], response.body.slice(0, 200)).toMatch(contentType);
+    return response.body;
+  }
+
   /** Rows the demo data has none of. */
   async function addEdgeRows(): Promise<{ lonely: number; bareGreenhouse: number }> {
     const farmer = (tilva_number: string) => ({
@@ -144,6 +151,21 @@ export async function answerApp(): Promise<AnswerApp> {
     const [farmer] = await rows('/Api/admin/device/getVisitList', { page: 1 });
     expect(farmer, 'the visit list is empty').toBeDefined();
     return (farmer!.devices as unknown as Row[])[0]!;
+  }
+
+  // The alert cases need alerts of their own beside the demo data's: a report out of range, low on battery.
+  let raising: Promise<unknown> | undefined;
+  async function reportedAlerts(): Promise<Row> {
+    const owned = await first('/Api/admin/device/getDevicelist', { page: 1, type: 1 });
+    const key = deriveDeviceKey(await deviceKeySecret(t.db, t.dataDir), String(owned.id));
+    clock += 60;
+    raising ??= publicResult(
+      '/Api/device/report',
+      { did: owned.id, soil_humid: '0.5', soil_ph: '13.5', res_volt: 5 },
+      { authorization: `Device ${key}` },
+    );
+    await raising;
+    return owned;
   }
 
   const answers: Record<OperationName, () => Promise<unknown[]>> = {
@@ -214,6 +236,12 @@ export async function answerApp(): Promise<AnswerApp> {
     getDevHistory: async () => {
       const owned = await first('/Api/admin/device/getDevicelist', { page: 1, type: 3 });
       return each('/Api/admin/device/getHistory', { did: owned.id }, { did: STOCK_DEVICE });
+    },
+    exportDevHistory: async () => {
+      const owned = await first('/Api/admin/device/getDevicelist', { page: 1, type: 3 });
+      const csv = (did: string | number) =>
+        fileText('/Api/admin/device/exportDevHistory', { did }, /^text\/csv/);
+      return Promise.all([csv(owned.id), csv(STOCK_DEVICE)]);
     },
     bindDevice: async () => {
       const bound = await ok('/Api/admin/device/bindDevice', {
@@ -353,6 +381,35 @@ export async function answerApp(): Promise<AnswerApp> {
         { did: device.id, page: 1 },
         { did: STOCK_DEVICE, page: 1 },
       );
+    },
+    getAlertList: async () => {
+      await reportedAlerts();
+      return each(
+        '/Api/admin/alert/getAlertList',
+        { page: 1 },
+        { page: 1, unread: 1 },
+        { page: 2 },
+        { page: 10_000 },
+      );
+    },
+    getAlertCount: async () => {
+      await reportedAlerts();
+      return each('/Api/admin/alert/getAlertCount');
+    },
+    readAlert: async () => {
+      await reportedAlerts();
+      const [newest] = await rows('/Api/admin/alert/getAlertList', { page: 1, unread: 1 });
+      return [
+        await ok('/Api/admin/alert/readAlert', { id: newest!.id }),
+        await ok('/Api/admin/alert/readAlert', { all: 1 }),
+      ];
+    },
+    muteDevice: async () => {
+      const owned = await reportedAlerts();
+      return [
+        await ok('/Api/admin/alert/muteDevice', { did: owned.id, hours: 8 }),
+        await ok('/Api/admin/alert/muteDevice', { did: owned.id, hours: 0 }),
+      ];
     },
   };
 

@@ -67,6 +67,8 @@ describe('settings', () => {
       demoAccount: 'admin',
       simulator: false,
       onlineMinutes: 30,
+      alertMinMinutes: 60,
+      alertSms: false,
       sessionDays: 7,
       smsSender: 'outbox',
       trustProxy: false,
@@ -86,7 +88,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
     [{ MAX_CONNECTIONS: '100000000' }, /MAX_CONNECTIONS/],
     [{ LEADER_RETRY_MS: '0' }, /LEADER_RETRY_MS/],
-    [{ DATABASE_POOL_MAX: '2' }, /DATABASE_POOL_MAX/],
+    [{ DATABASE_POOL_MAX: '3' }, /DATABASE_POOL_MAX/],
+    [{ ALERT_MIN_MINUTES: '0' }, /ALERT_MIN_MINUTES/],
+    [{ ALERT_SMS: 'yes' }, /ALERT_SMS/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -107,9 +111,11 @@ describe('settings', () => {
       ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080/',
       SIMULATOR: 'on',
       RELEASE_FORCED: '1',
+      ALERT_SMS: 'on',
     });
     expect(config.allowedOrigins).toEqual(['https://a.example', 'http://b.example:8080']);
     expect(config.simulator).toBe(true);
     expect(config.release.isRenew).toBe(1);
+    expect(config.alertSms).toBe(true);
   });
 });

@@ -2,12 +2,10 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.js';
 
-export interface SmsMessage {
-  phone: string;
-  code: string;
-}
+/** A verification code (the gateway's code template), or a notice in words (an alert). */
+export type SmsMessage = { phone: string; code: string } | { phone: string; text: string };
 
-/** Where verification codes go out; a real gateway or a file for the demo. */
+/** Where verification codes and notices go out; a real gateway or a file for the demo. */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
   /** Where the codes end up, for the start-up log; never includes secrets. */
@@ -25,9 +23,9 @@ export class OutboxSmsSender implements SmsSender {
     this.description = `SMS outbox file ${file}`;
   }
 
-  async send({ phone, code }: SmsMessage): Promise<void> {
+  async send(message: SmsMessage): Promise<void> {
     await mkdir(path.dirname(this.file), { recursive: true });
-    const line = JSON.stringify({ time: new Date().toISOString(), phone, code });
+    const line = JSON.stringify({ time: new Date().toISOString(), ...message });
     await appendFile(this.file, `${line}\n`, { encoding: 'utf8', mode: 0o600 });
   }
 }
@@ -42,13 +40,13 @@ export class HttpSmsSender implements SmsSender {
     this.description = `SMS gateway at ${new URL(url).origin}`;
   }
 
-  async send({ phone, code }: SmsMessage): Promise<void> {
+  async send(message: SmsMessage): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.token !== '') headers.authorization = `Bearer ${this.token}`;
     const response = await fetch(this.url, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ phone, code }),
+      body: JSON.stringify(message),
       signal: AbortSignal.timeout(10_000),
     });
     if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);

@@ -22,6 +22,7 @@ import * as loginTriesInFlight from './migrations/20261224020000_login_tries_in_
 import * as readingsRevision from './migrations/20261224030000_readings_revision.js';
 import * as visitHealthAndLog from './migrations/20261225000000_visit_health_and_log.js';
 import * as visitOrderProvince from './migrations/20261225010000_visit_order_province.js';
+import * as alerts from './migrations/20261225020000_alerts.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '20261224030000_readings_revision': readingsRevision,
   '20261225000000_visit_health_and_log': visitHealthAndLog,
   '20261225010000_visit_order_province': visitOrderProvince,
+  '20261225020000_alerts': alerts,
 };
 
 /**

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.js';
+import type { AlertTables } from './tables/alerts.js';
 import type { ArticleTables } from './tables/articles.js';
 import type { FarmTables } from './tables/farms.js';
 import type { FileTables } from './tables/files.js';
@@ -14,4 +15,5 @@ export interface Database
     ArticleTables,
     RecognitionTables,
     SecretTables,
-    VisitTables {}
+    VisitTables,
+    AlertTables {}

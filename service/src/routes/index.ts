@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../plugins/session.js';
 import adminAuth from './admin/auth/index.js';
 import adminAi from './admin/ai/index.js';
+import adminAlert from './admin/alert/index.js';
 import adminCity from './admin/city/index.js';
 import adminCrop from './admin/crop/index.js';
 import adminDevice from './admin/device/index.js';
@@ -35,6 +36,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await admin.register(adminCrop, { prefix: '/crop' });
       await admin.register(adminMessage, { prefix: '/Message' });
       await admin.register(adminCity, { prefix: '/city' });
+      await admin.register(adminAlert, { prefix: '/alert' });
     },
     { prefix: '/Api/admin' },
   );

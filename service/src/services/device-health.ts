@@ -78,6 +78,7 @@ export async function storeHealth(
 /**
  * Works a device's health out again from its own readings of the last week and its greenhouse's
  * crop ranges. Run it in the transaction that changed them (a report, a bind or an unbind).
+ * Answers the reasons found, which a report's alerts read.
  */
 export async function refreshDeviceHealth(
   trx: Db,
@@ -86,9 +87,9 @@ export async function refreshDeviceHealth(
   onlineMinutes = DEFAULT_ONLINE_MINUTES,
   /** The device's readings of the last `HEALTH_WINDOW`, oldest first, when the caller has them (the seed). */
   known?: readonly HealthReading[],
-): Promise<void> {
+): Promise<Anchor[]> {
   const source = await healthSource(trx, deviceId);
-  if (source === undefined) return;
+  if (source === undefined) return [];
   const before = await findHealth(trx, deviceId);
   const readings =
     known ??
@@ -118,6 +119,7 @@ export async function refreshDeviceHealth(
     },
     now,
   );
+  return anchors;
 }
 
 /** Every device's health, a batch of devices per transaction: after the seed, and on a first start. */

@@ -27,7 +27,7 @@ export function judgeReading(key: SensorKey, value: number, range: readonly [num
   return { deviation, desc: [rangeText, '数值适宜，保持当前管理'] };
 }
 
-function formatBound(key: SensorKey, bound: number): string {
+export function formatBound(key: SensorKey, bound: number): string {
   // Bounds read better without trailing zeros: "18-28℃", "5.5-7.5", "0.5-2mS/cm".
   return String(Number(formatSensorValue(key, bound)));
 }

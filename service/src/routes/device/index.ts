@@ -3,6 +3,7 @@ import { decimalField, deviceReport, SENSOR_KEYS } from '@verdigo/contract';
 import * as z from 'zod/mini';
 import { SENSORS } from '../../catalog/sensors.js';
 import { answer, parseFields } from '../../envelope.js';
+import { alertOutletOf } from '../../services/alert-news.js';
 import { acceptReport, keyFromAuthorization } from '../../services/device-report.js';
 
 /** Each reading within what a real sensor of its kind can read. */
@@ -24,14 +25,18 @@ export default async function deviceReports(app: FastifyInstance): Promise<void>
   app.post('/report', { logLevel: 'warn' }, async (request) => {
     const f = parseFields(reportFields, request.body, labels);
     const values = Object.fromEntries(SENSOR_KEYS.flatMap((k) => (f[k] === undefined ? [] : [[k, f[k]]])));
-    const result = await acceptReport(app.db, {
-      deviceId: f.did,
-      key: keyFromAuthorization(request.headers.authorization),
-      values,
-      battery: f.res_volt,
-      now: app.now(),
-      onlineMinutes: app.config.onlineMinutes,
-    });
+    const result = await acceptReport(
+      app.db,
+      {
+        deviceId: f.did,
+        key: keyFromAuthorization(request.headers.authorization),
+        values,
+        battery: f.res_volt,
+        now: app.now(),
+        onlineMinutes: app.config.onlineMinutes,
+      },
+      alertOutletOf(app),
+    );
     return answer(deviceReport, result, '上报成功');
   });
 }
