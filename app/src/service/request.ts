@@ -1,6 +1,9 @@
 import { getStorage, relaunch, setStorage } from '@/platform';
+// Straight from their modules: the client's tests stand in for the platform's barrel.
+import { topScreenId } from '@/platform/current-screen';
 import { BASE_URL, LOGIN_PATH, LOGIN_SCREEN, NETWORK_TIMEOUT_MS } from './config';
 import { failureRecord, isSessionExpired, showFailure } from './failure';
+import { answered, beforeSend, keptAnswer, refusedOffline } from './kept-answers';
 import { getTransport } from './transport';
 import type { RequestData, RequestDescription, ResponseEnvelope } from './types';
 
@@ -36,6 +39,10 @@ export async function serviceRequest<T = unknown>(
   const data: RequestData = description.data ?? {};
   // A field named `key` never reaches the service; it is taken from the caller's own record.
   delete data.key;
+  if (refusedOffline(description.url)) throw failureRecord(new Error('offline'), 'request');
+  // The screen on top when asked is the one that shows the answer.
+  const screen = topScreenId();
+  await beforeSend(description.url);
   const method = (description.methods ?? 'GET').toUpperCase();
   const transport = getTransport();
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -54,6 +61,8 @@ export async function serviceRequest<T = unknown>(
   try {
     response = await transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT_MS });
   } catch (error) {
+    const kept = await keptAnswer<T>(description.url, data, screen);
+    if (kept) return kept;
     throw failureRecord(error, 'request');
   }
 
@@ -71,5 +80,6 @@ export async function serviceRequest<T = unknown>(
     showFailure(parsed);
     throw parsed;
   }
+  answered(description.url, data, parsed, screen);
   return parsed as ResponseEnvelope<T>;
 }

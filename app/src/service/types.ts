@@ -3,6 +3,8 @@ export interface ResponseEnvelope<T = unknown> {
   code: number;
   msg: string;
   result: T;
+  /** Set only on an answer kept on the phone, given because no answer came: when it was kept, in ms. */
+  keptAt?: number;
 }
 
 export type FieldValue = string | number | boolean | null | undefined;

@@ -1,6 +1,7 @@
 import { readTempFile, toast } from '@/platform';
 import { BASE_URL, NETWORK_TIMEOUT_MS, UPLOAD_PATH } from './config';
 import { failureRecord } from './failure';
+import { refusedOffline } from './kept-answers';
 import { getTransport, type TransportResponse } from './transport';
 
 function fileNameFor(file: Blob): string {
@@ -20,6 +21,7 @@ export function uploadStatusText(res: TransportResponse): string {
 export async function upload(filePath: string): Promise<string> {
   const file = readTempFile(filePath);
   if (!file) throw { errMsg: 'uploadFile:fail file not found' };
+  if (refusedOffline(UPLOAD_PATH)) throw failureRecord(new Error('offline'), 'uploadFile');
   let response: TransportResponse;
   try {
     response = await getTransport().upload({

@@ -1,0 +1,77 @@
+import { toast } from '@/platform';
+import { isNetworkOnline } from '@/platform/network';
+import { LOGIN_PATH } from './config';
+import { adoptAccount, forgetAccount, inTurn, ownedStore } from './kept-store';
+import { markKept, markLive } from './kept-marks';
+import { isKeptRead, isWrite, keptKeyOf } from './offline-reads';
+import type { RequestData, ResponseEnvelope } from './types';
+
+/**
+ * The service client's side of working without a network: answers of the kept reads are kept
+ * as they come, and given back only when a request gets no answer at all. A refusal is never
+ * covered by them.
+ */
+export const NO_NETWORK_TEXT = '当前无网络，无法提交';
+const LOGOUT_PATH = '/Api/admin/auth/logout';
+const FARMER_DETAIL_PATH = '/Api/admin/device/getDevicelist';
+/** Which farmers' devices were looked at, and when: what "离线可用" checks. */
+export const FARMERS_SEEN = 'farmersSeen';
+
+/** A write with no network is not sent: true when the user has been told so. */
+export function refusedOffline(path: string): boolean {
+  if (isNetworkOnline() || !isWrite(path)) return false;
+  toast(NO_NETWORK_TEXT);
+  return true;
+}
+
+/** Before sending: signing out drops the kept answers whatever the service then answers. */
+export async function beforeSend(path: string): Promise<void> {
+  if (path === LOGOUT_PATH) await forgetAccount();
+}
+
+/** A live answer of code 200 came for the screen that asked. */
+export function answered(
+  path: string,
+  data: RequestData,
+  envelope: unknown,
+  screen: number | undefined,
+): void {
+  if (path === LOGIN_PATH && typeof data.user === 'string') void adoptAccount(data.user);
+  if (!isKeptRead(path)) return;
+  markLive(screen, path);
+  void inTurn(() => keep(path, data, envelope));
+}
+
+async function keep(path: string, data: RequestData, envelope: unknown): Promise<void> {
+  try {
+    const owned = await ownedStore();
+    if (!owned) return;
+    await owned.store.write(`${owned.account}|${keptKeyOf(path, data)}`, JSON.stringify(envelope));
+    if (path === FARMER_DETAIL_PATH && data.uid !== undefined && data.uid !== null) {
+      const seen = (await owned.store.getFact<Record<string, number>>(FARMERS_SEEN)) ?? {};
+      await owned.store.setFact(FARMERS_SEEN, { ...seen, [String(data.uid)]: Date.now() });
+    }
+  } catch {
+    // A phone without room or without IndexedDB simply keeps nothing.
+  }
+}
+
+/** A request got no answer: its kept answer, marked with the time it was kept, if there is one. */
+export async function keptAnswer<T>(
+  path: string,
+  data: RequestData,
+  screen: number | undefined,
+): Promise<ResponseEnvelope<T> | undefined> {
+  if (!isKeptRead(path)) return undefined;
+  try {
+    const owned = await ownedStore();
+    const entry = await owned?.store.read(`${owned.account}|${keptKeyOf(path, data)}`);
+    if (!entry) return undefined;
+    const envelope = JSON.parse(entry.body) as ResponseEnvelope<T>;
+    if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) return undefined;
+    markKept(screen, path, entry.savedAt);
+    return { ...envelope, keptAt: entry.savedAt };
+  } catch {
+    return undefined;
+  }
+}
