@@ -35,6 +35,20 @@ export const liveEventSchemas = {
   reading: readingEvent,
 } as const;
 
+/**
+ * The last event of a stream the service ends on purpose; `reason` says whether to come back:
+ * `session` (signed out or expired: a new stream would be refused with 401) or `replaced` (a
+ * newer stream of the same session took its place). A stream that ends without it (a node
+ * stopping, a dropped slow reader, a lost network) may be reopened with the last event id.
+ */
+export const STREAM_END_EVENT = 'end';
+export const STREAM_END_REASONS = ['session', 'replaced'] as const;
+export type StreamEndReason = (typeof STREAM_END_REASONS)[number];
+export const streamEndEvent = record({ reason: text() });
+
+/** The query field that carries the last event id when the app reopens the stream itself. */
+export const LAST_ID_FIELD = 'last_id';
+
 export type LiveEvent =
   | { type: 'alert'; data: z.output<typeof alertEvent> }
   | { type: 'unread'; data: UnreadEvent }

@@ -23,6 +23,10 @@ import { handleNotFound, serveApp, serveUploads } from './plugins/static-files.j
 import routes from './routes/index.js';
 import { passwordHashSlots } from './services/hash-slots.js';
 import { localEvents, type LiveEvents } from './services/live-events.js';
+import { EventStreams, type StreamTimer } from './services/event-streams.js';
+import { streamSourceOf } from './services/stream-source.js';
+import eventStream from './routes/admin/events/index.js';
+import { boundedWarning } from './plugins/bounded-log.js';
 import { publishConfiguredRelease } from './services/versions.js';
 
 declare module 'fastify' {
@@ -37,6 +41,8 @@ declare module 'fastify' {
     background: BackgroundTasks;
     /** News for the staff's open event streams. */
     liveEvents: LiveEvents;
+    /** This node's open event streams. */
+    eventStreams: EventStreams;
   }
 }
 
@@ -46,6 +52,8 @@ export interface BuildOptions {
   now?: () => number;
   sms?: SmsSender;
   liveEvents?: LiveEvents;
+  /** The event streams' heartbeats and session ends; tests move theirs by hand. */
+  streamTimer?: StreamTimer;
   /** false silences the log; a stream captures it. */
   logger?: boolean | DestinationStream;
 }
@@ -88,6 +96,22 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   );
   app.decorate('background', new BackgroundTasks());
   app.decorate('liveEvents', options.liveEvents ?? localEvents());
+  const warnSlowReader = boundedWarning(app.log, 'event streams dropped: their readers fell behind');
+  const warnStreamCheck = boundedWarning(app.log, 'event stream reads failed');
+  app.decorate(
+    'eventStreams',
+    new EventStreams(app.liveEvents, {
+      source: streamSourceOf(options.db, () => app.now()),
+      now: () => app.now(),
+      timer: options.streamTimer,
+      heartbeatMs: config.limits.streamHeartbeatMs,
+      maxStreams: config.limits.streamsMax,
+      onSlowReader: () => warnSlowReader(),
+      onCheckFailed: (error) => warnStreamCheck({ err: String(error) }),
+    }),
+  );
+  // Open streams would hold the server's close for ever; their clients reconnect to another node.
+  app.addHook('preClose', async () => app.eventStreams.closeAll());
   app.addHook('onClose', async () => {
     await app.background.settled();
     await app.liveEvents.close();
@@ -110,6 +134,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   await serveUploads(app, app.files);
   serveDownloads(app, config);
+  // Beside the operations, not among them: a stream that lasts for hours is not compressed.
+  await app.register(eventStream, { prefix: '/Api/admin' });
   // Operation answers only: lists and histories shrink several times over a slow mobile link, small
   // envelopes are not worth it, and the app's files are compressed once at build time.
   await app.register(async (operations) => {

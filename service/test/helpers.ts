@@ -10,6 +10,7 @@ import { migrateToLatest, openConfiguredDatabase } from '../src/db/connection.js
 import type { Database } from '../src/db/database.js';
 import { resolveDeviceMapToken } from '../src/device-map-token.js';
 import { seedDatabase } from '../src/seed/index.js';
+import { configuredLiveEvents } from '../src/services/configured-live-events.js';
 import { seedsLikeTemplate, templateDatabase, waitForTemplate } from './seed-templates.js';
 import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
 import { TEST_PASSWORD, testConfig } from './test-config.js';
@@ -31,6 +32,9 @@ export interface TestAppOptions {
   now?: BuildOptions['now'];
   sms?: BuildOptions['sms'];
   logger?: BuildOptions['logger'];
+  /** 'configured': the node's own bus of its settings (across nodes on PostgreSQL); default in-process. */
+  liveEvents?: 'configured';
+  streamTimer?: BuildOptions['streamTimer'];
 }
 
 /**
@@ -66,6 +70,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     now: options.now,
     sms: options.sms,
     logger: options.logger ?? false,
+    liveEvents:
+      options.liveEvents === 'configured' ? configuredLiveEvents(config, db, () => undefined) : undefined,
+    streamTimer: options.streamTimer,
   });
   await app.ready();
   return {

@@ -8,8 +8,12 @@ import type { LiveEvent } from '@verdigo/contract';
  */
 export interface LiveEvents {
   publish(event: LiveEvent): void;
-  /** Calls `listener` for every event published from now on; answers the unsubscribe. */
-  subscribe(listener: (event: LiveEvent) => void): () => void;
+  /**
+   * Calls `listener` for every event published from now on; answers the unsubscribe. `onMissed`
+   * is called when events may have gone by unseen (a bus across nodes that lost its connection
+   * and has it back), so the listener can read again what it keeps up to date.
+   */
+  subscribe(listener: (event: LiveEvent) => void, onMissed?: () => void): () => void;
   close(): Promise<void>;
 }
 

@@ -60,3 +60,16 @@ export async function endSession(db: Kysely<Database>, id: string): Promise<void
   if (id === '') return;
   await sessions.deleteSession(db, hashSessionId(id));
 }
+
+/**
+ * When the session named by `sessionKey` (its stored hash) ends, in Unix seconds; null once it
+ * has ended (signed out, expired, or its password reset). Read without sliding it forward.
+ */
+export async function sessionEndsAt(
+  db: Kysely<Database>,
+  sessionKey: string,
+  now: number,
+): Promise<number | null> {
+  const session = await sessions.findLiveSession(db, sessionKey, now);
+  return session === undefined ? null : session.expires_at;
+}

@@ -34,6 +34,8 @@ export default async function auth(app: FastifyInstance): Promise<void> {
 
   app.post('/logout', async (request, reply) => {
     await endSession(app.db, sessionCookieValue(request));
+    // The session's streams on this node end now; other nodes see it at their next heartbeat.
+    app.eventStreams.endSession(currentStaff(request).sessionKey);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return answer(logout, {}, '已退出登录');
   });
