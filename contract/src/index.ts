@@ -10,6 +10,7 @@ export * from './account.js';
 export * from './statistics.js';
 export * from './common.js';
 export * from './devices.js';
+export * from './history-export.js';
 export * from './farmers.js';
 export * from './greenhouses.js';
 export * from './map-data.js';

@@ -5,7 +5,8 @@ import { operations } from './operations.js';
 /**
  * The OpenAPI 3.1 document of every operation, made from the same schemas the service parses
  * and types with: each path's request body (form or JSON fields; the picture upload as
- * multipart) and its answer, the envelope around the operation's result. Kept apart from the
+ * multipart) and its answer, the envelope around the operation's result (or the file that
+ * result describes, for the operations that answer one). Kept apart from the
  * index so that no screen's bundle carries it.
  */
 
@@ -77,6 +78,21 @@ function requestBody(operation: Operation) {
 
 const SECURITY = { public: [], device: [{ deviceKey: [] }] };
 
+/** The content type of each kind of file an operation may answer. */
+export const FILE_TYPES = { csv: 'text/csv' } as const;
+
+/** What a success answers: the envelope around the result, or the file the result describes. */
+function successContent(operation: Operation) {
+  const result = jsonSchemaOf(operation.result, 'output');
+  if (operation.answers === undefined) {
+    return { 'application/json': { schema: { oneOf: [successEnvelope(result), refusalEnvelope] } } };
+  }
+  return {
+    [FILE_TYPES[operation.answers]]: { schema: result },
+    'application/json': { schema: refusalEnvelope },
+  };
+}
+
 function pathItem(name: string, operation: Operation) {
   return {
     post: {
@@ -87,14 +103,11 @@ function pathItem(name: string, operation: Operation) {
       requestBody: requestBody(operation),
       responses: {
         '200': {
-          description: '`code` 200 with the result, or a refusal with its reason in `msg`.',
-          content: {
-            'application/json': {
-              schema: {
-                oneOf: [successEnvelope(jsonSchemaOf(operation.result, 'output')), refusalEnvelope],
-              },
-            },
-          },
+          description:
+            operation.answers === undefined
+              ? '`code` 200 with the result, or a refusal with its reason in `msg`.'
+              : 'The file, or a refusal with its reason in `msg` (told apart by the content type).',
+          content: successContent(operation),
         },
         default: {
           description: 'A refusal the transport says more about (401 without a session, 403, 413, 429, 503).',

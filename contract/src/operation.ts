@@ -8,6 +8,12 @@ import { record } from './read.js';
  */
 export type Access = 'staff' | 'public' | 'device';
 
+/**
+ * A file the operation answers instead of the envelope: its text is what `result` describes.
+ * Refusals still come as the envelope, before any byte of the file.
+ */
+export type FileAnswer = 'csv';
+
 export interface Operation<
   Path extends string = string,
   Fields extends z.ZodMiniType = z.ZodMiniType,
@@ -23,6 +29,7 @@ export interface Operation<
   access?: Access;
   /** The fields travel as one multipart file instead of a form. */
   multipart?: boolean;
+  answers?: FileAnswer;
 }
 
 export function operation<
@@ -33,7 +40,7 @@ export function operation<
   path: Path,
   fields: Fields,
   result: Result,
-  options: { access?: Access; multipart?: boolean } = {},
+  options: { access?: Access; multipart?: boolean; answers?: FileAnswer } = {},
 ): Operation<Path, Fields, Result> {
   return { path, fields, result, ...options };
 }

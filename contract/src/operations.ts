@@ -8,6 +8,7 @@ import * as devices from './devices.js';
 import * as farmers from './farmers.js';
 import * as files from './files.js';
 import * as greenhouses from './greenhouses.js';
+import * as historyExport from './history-export.js';
 import * as leaf from './leaf.js';
 import * as mapData from './map-data.js';
 import type { Operation } from './operation.js';
@@ -33,6 +34,7 @@ export const operations = {
   getDevicelist: devices.getDevicelist,
   getDeviceinfo: devices.getDeviceinfo,
   getDevHistory: devices.getDevHistory,
+  exportDevHistory: historyExport.exportDevHistory,
   bindDevice: devices.bindDevice,
   getDevicebyuid: devices.getDevicebyuid,
   getUserlist: farmers.getUserlist,

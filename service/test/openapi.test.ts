@@ -4,6 +4,7 @@
  * validate against its answer's schema, so the document is as true as the schemas it is made of.
  */
 import { operations, type OperationName } from '@verdigo/contract';
+import { FILE_TYPES } from '@verdigo/contract/openapi';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerApp, routePaths, type AnswerApp } from './real-answers.js';
@@ -12,7 +13,10 @@ interface PostItem {
   operationId: string;
   security?: unknown[];
   requestBody: { content: Record<string, { schema: object }> };
-  responses: Record<string, { content: { 'application/json': { schema: object } } }>;
+  responses: Record<
+    string,
+    { content: Record<string, { schema: object }> & { 'application/json': { schema: object } } }
+  >;
 }
 
 interface OpenApiDocument {
@@ -26,12 +30,15 @@ const ajv = new Ajv2020({ strict: true, allErrors: true });
 
 const compiled = new Map<string, ValidateFunction>();
 
-/** The answer schema of one operation's path, compiled once. */
-function answerSchema(path: string): ValidateFunction {
-  let validate = compiled.get(path);
+/** The schema of one operation's successful answer of a content type, compiled once. */
+function answerSchema(path: string, contentType = 'application/json'): ValidateFunction {
+  const key = `${contentType} ${path}`;
+  let validate = compiled.get(key);
   if (validate === undefined) {
-    validate = ajv.compile(document.paths[path]!.post.responses['200']!.content['application/json'].schema);
-    compiled.set(path, validate);
+    const content = document.paths[path]!.post.responses['200']!.content[contentType];
+    expect(content, `${path} answers no ${contentType}`).toBeDefined();
+    validate = ajv.compile(content!.schema);
+    compiled.set(key, validate);
   }
   return validate;
 }
@@ -82,11 +89,22 @@ describe('the OpenAPI document', () => {
   });
 
   it.each(Object.keys(operations) as OperationName[])("validates %s's real answers", async (name) => {
-    const validate = answerSchema(operations[name].path);
+    const { path, answers } = operations[name];
+    // A file answer is the text its result describes, not an envelope around it.
+    const validate = answerSchema(path, answers === undefined ? 'application/json' : FILE_TYPES[answers]);
     for (const result of await a.answers[name]()) {
-      const envelope = { code: 200, msg: '操作成功', result };
-      expect(validate(envelope), ajv.errorsText(validate.errors)).toBe(true);
+      const answer = answers === undefined ? { code: 200, msg: '操作成功', result } : result;
+      expect(validate(answer), ajv.errorsText(validate.errors)).toBe(true);
     }
+  });
+
+  it('describes the refusals of an operation that answers a file as the envelope', async () => {
+    const path = '/Api/admin/device/exportDevHistory';
+    // Without a session: the refusal every staff operation answers first.
+    const refusal = await a.t.app.inject({ method: 'POST', url: path, payload: { did: 'abc' } });
+    expect(refusal.headers['content-type']).toMatch(/^application\/json/);
+    expect(answerSchema(path)(refusal.json())).toBe(true);
+    expect(answerSchema(path, 'text/csv')(refusal.body)).toBe(false);
   });
 
   it('validates a refusal, and refuses a success that breaks its result schema', async () => {

@@ -6,6 +6,8 @@ export { SENSOR_KEYS, type SensorKey };
 export interface SensorInfo {
   /** Display name; the app has an icon for each of these. */
   name: string;
+  /** The quantity written out, where there is room (an exported file's column). */
+  fullName: string;
   /** Unit text shown after the value; empty for pH. */
   meter: string;
   /** Decimals of the value as shown. */
@@ -20,6 +22,7 @@ export interface SensorInfo {
 export const SENSORS: Record<SensorKey, SensorInfo> = {
   soil_ph: {
     name: 'pH',
+    fullName: '土壤pH',
     meter: '',
     decimals: 1,
     min: 0,
@@ -29,6 +32,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   lux: {
     name: '光照',
+    fullName: '光照强度',
     meter: 'Lux',
     decimals: 0,
     min: 0,
@@ -38,6 +42,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   env_temp: {
     name: '空温',
+    fullName: '空气温度',
     meter: '℃',
     decimals: 1,
     min: -40,
@@ -47,6 +52,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   env_humid: {
     name: '空湿',
+    fullName: '空气湿度',
     meter: '%RH',
     decimals: 1,
     min: 0,
@@ -56,6 +62,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   env_co2: {
     name: 'CO2',
+    fullName: '二氧化碳浓度',
     meter: 'ppm',
     decimals: 0,
     min: 0,
@@ -65,6 +72,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   soil_temp: {
     name: '土温',
+    fullName: '土壤温度',
     meter: '℃',
     decimals: 1,
     min: -30,
@@ -74,6 +82,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   soil_humid: {
     name: '土湿',
+    fullName: '土壤湿度',
     meter: '%',
     decimals: 1,
     min: 0,
@@ -83,6 +92,7 @@ export const SENSORS: Record<SensorKey, SensorInfo> = {
   },
   soil_ec: {
     name: 'EC',
+    fullName: '土壤电导率',
     meter: 'mS/cm',
     decimals: 2,
     min: 0,

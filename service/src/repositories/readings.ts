@@ -30,6 +30,27 @@ export async function readingsBetween(db: Db, deviceId: string, start: number, e
 }
 
 /**
+ * At most `limit` readings up to `end` (included), in time order, after `after` (a keyset page:
+ * one range of the (device_id, time) key however far into the window it starts), or from
+ * `start` (included) for the first page.
+ */
+export async function readingsPage(
+  db: Db,
+  deviceId: string,
+  page: { start: number; end: number; after: number | null; limit: number },
+) {
+  return db
+    .selectFrom('readings')
+    .select(readingColumns)
+    .where('device_id', '=', deviceId)
+    .where('time', page.after === null ? '>=' : '>', page.after ?? page.start)
+    .where('time', '<=', page.end)
+    .orderBy('time')
+    .limit(page.limit)
+    .execute();
+}
+
+/**
  * Every change to a device's readings goes with this, in the same transaction: the history
  * cache answers only what it read at the device's current revision.
  */

@@ -14,6 +14,17 @@ export const MAX_WINDOW_DAYS = 31;
 const DEFAULT_WINDOW_SECONDS = 7 * 86400;
 const REACHES_NOW_SECONDS = 3600;
 
+/** The longest window a caller may ask for, and the refusal of a longer one. */
+export interface WindowLimit {
+  days: number;
+  tooLong: string;
+}
+
+const CHART_LIMIT: WindowLimit = {
+  days: MAX_WINDOW_DAYS,
+  tooLong: `查询时间范围不能超过${MAX_WINDOW_DAYS}天`,
+};
+
 /**
  * Turns the local-time texts into a window of Unix seconds, refusing what makes no sense. The
  * texts are read in the zone the phone wrote them in (`tz`), or in the service's own without one.
@@ -23,13 +34,14 @@ export function historyWindow(
   endText: string | undefined,
   clock: Clock,
   tz: string = clock.tzName,
+  limit: WindowLimit = CHART_LIMIT,
 ) {
   const end = endText === undefined ? clock.now : parseLocalTime(endText, tz);
   if (end === null) refuse('结束时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   const start = startText === undefined ? end - DEFAULT_WINDOW_SECONDS : parseLocalTime(startText, tz);
   if (start === null) refuse('开始时间格式不正确，应为 yyyy-MM-dd HH:mm:ss');
   if (end < start) refuse('结束时间不能早于开始时间');
-  if (end - start > MAX_WINDOW_DAYS * 86400) refuse(`查询时间范围不能超过${MAX_WINDOW_DAYS}天`);
+  if (end - start > limit.days * 86400) refuse(limit.tooLong);
   return { start, end };
 }
 

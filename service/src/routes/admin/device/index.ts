@@ -13,14 +13,18 @@ import {
   visitDevice,
 } from '@verdigo/contract';
 import { answer, okJsonBytes, parseFields, refuse } from '../../../envelope.js';
+import { muteUntil } from '../../../services/alerts.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
 import { deviceInfo, devicesOfFarmer, listDevices, type ListRequest } from '../../../services/devices.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { deviceVisit, markVisited, visitCount, visitList, visitLog } from '../../../services/visits.js';
+import historyExportRoute from './history-export.js';
 
 export default async function device(app: FastifyInstance): Promise<void> {
+  await app.register(historyExportRoute);
+
   app.post('/getDevicelist', async (request) => {
     const f = parseFields(getDevicelist.fields, request.body);
     // The screens send one filter; the narrower one wins when several arrive.
@@ -70,7 +74,9 @@ export default async function device(app: FastifyInstance): Promise<void> {
 
   app.post('/getDeviceVisit', async (request) => {
     const { did } = parseFields(getDeviceVisit.fields, request.body);
-    return answer(getDeviceVisit, await deviceVisit(app.db, did, clockOf(app)));
+    const clock = clockOf(app);
+    const visit = await deviceVisit(app.db, did, clock);
+    return answer(getDeviceVisit, { ...visit, mute_until: await muteUntil(app.db, did, clock.now) });
   });
 
   app.post('/visitDevice', async (request) => {
