@@ -186,29 +186,37 @@ describe('login refusals and lock-out', () => {
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
-  it('locks an account for 15 minutes after five wrong passwords, even for the right one', async () => {
-    clock += 16 * 60; // past the refusals above
-    for (let i = 0; i < 4; i += 1) {
-      clock += 60;
+  const failuresOf = (account: string) =>
+    t.db.selectFrom('login_failures').selectAll().where('account', '=', account).execute();
+
+  it('slows an address that keeps failing on an account, longer each time, and never its other addresses', async () => {
+    clock += 2 * 3600; // past the refusals above
+    for (let i = 0; i < 3; i += 1) {
       expect((await login('admin', `wrong${i}`)).json().msg).toBe('账号或密码错误');
     }
-    clock += 60;
-    const fifth = (await login('admin', 'wrong5')).json();
-    expect(fifth.code).toBe(429);
-    expect(fifth.msg).toMatch(/账号已锁定/);
-    clock += 14 * 60;
     expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({
       code: 429,
-      msg: expect.stringMatching(/1分钟后再试/),
+      msg: '登录尝试过于频繁，请15秒后再试',
     });
-    clock += 61;
+    // The account itself is not locked: its owner signs in from an address of their own.
+    expect((await login('admin', TEST_PASSWORD, '10.0.0.9')).json().code).toBe(200);
+    clock += 15;
+    expect((await login('admin', 'wrong3')).json().msg).toBe('账号或密码错误');
+    expect((await login('admin', 'wrong4')).json().msg).toBe('登录尝试过于频繁，请30秒后再试');
+    clock += 30;
+    expect((await login('admin', 'wrong4')).json().msg).toBe('账号或密码错误');
+    clock += 59;
+    expect((await login('admin', 'wrong5')).json().msg).toBe('登录尝试过于频繁，请1秒后再试');
+    clock += 1;
+    expect((await login('admin', TEST_PASSWORD)).json().code).toBe(200);
+    // Signing in forgets the address's failures.
     expect((await login('admin', TEST_PASSWORD)).json().code).toBe(200);
   });
 
-  it('lets no sixth password through when the tries of one account arrive side by side', async () => {
-    clock += 16 * 60; // past the lock above
+  it('lets no fourth password of one address through when its tries arrive side by side', async () => {
+    clock += 2 * 3600;
     // On PostgreSQL the tries run on several connections at once, in any order: however they
-    // interleave, at most five passwords are checked, and then even the right one is refused.
+    // interleave, at most three passwords are checked, and then the address waits.
     let checked = 0;
     const run = passwordHashSlots.run.bind(passwordHashSlots);
     passwordHashSlots.run = (work) => {
@@ -221,19 +229,19 @@ describe('login refusals and lock-out', () => {
         guesses.map(async (pwd) => (await login('admin', pwd, '10.0.0.2')).json()),
       );
       expect(answers.every((a) => a.code === 400 || a.code === 429)).toBe(true);
-      expect(checked).toBeLessThanOrEqual(5);
+      expect(checked).toBeLessThanOrEqual(3);
     } finally {
       passwordHashSlots.run = run;
     }
-    expect((await login('admin', TEST_PASSWORD)).json()).toMatchObject({
+    expect((await login('admin', TEST_PASSWORD, '10.0.0.2')).json()).toMatchObject({
       code: 429,
-      msg: expect.stringMatching(/账号已锁定/),
+      msg: expect.stringMatching(/^登录尝试过于频繁，请\d+秒后再试$/),
     });
-    clock += 15 * 60 + 1;
+    expect((await login('admin', TEST_PASSWORD, '10.0.0.3')).json().code).toBe(200);
   });
 
-  it('never locks an account for right passwords sent side by side: those past the bound are asked to retry', async () => {
-    clock += 16 * 60;
+  it('never slows an account for right passwords sent side by side: those past the bound are asked to retry', async () => {
+    clock += 2 * 3600;
     const answers = await Promise.all(
       Array.from({ length: 10 }, async () => (await login('admin', TEST_PASSWORD, '10.0.0.3')).json()),
     );
@@ -242,12 +250,88 @@ describe('login refusals and lock-out', () => {
       expect(answer).toMatchObject({ code: 429, msg: '登录请求过多，请稍后再试' });
     }
     expect((await login('admin', TEST_PASSWORD, '10.0.0.3')).json().code).toBe(200);
+    expect(await failuresOf('admin')).toEqual([]);
   });
 
-  it('forgets failures older than 15 minutes', async () => {
-    for (let i = 0; i < 4; i += 1) await login('admin', 'wrong');
-    clock += 15 * 60 + 1;
-    expect((await login('admin', 'wrong')).json().code).toBe(400);
+  it.each([
+    ['the hash queue is full', () => Promise.reject(Object.assign(new Error('busy'), { statusCode: 503 }))],
+    ['the database fails', () => Promise.reject(new Error('Connection terminated unexpectedly'))],
+  ])('leaves no failure behind a try that ends without a verdict: %s', async (_case, failure) => {
+    clock += 2 * 3600;
+    const run = passwordHashSlots.run.bind(passwordHashSlots);
+    passwordHashSlots.run = failure as typeof passwordHashSlots.run;
+    try {
+      for (let i = 0; i < 8; i += 1) {
+        expect((await login('admin', TEST_PASSWORD, '10.0.1.1')).json().code).toBeGreaterThanOrEqual(500);
+      }
+    } finally {
+      passwordHashSlots.run = run;
+    }
+    expect(await failuresOf('admin')).toEqual([]);
+    expect((await login('admin', TEST_PASSWORD, '10.0.1.1')).json().code).toBe(200);
+  });
+
+  it('counts a try cut short by a stop for nothing once its check is long over', async () => {
+    clock += 2 * 3600;
+    await t.db
+      .insertInto('login_failures')
+      .values(
+        Array.from({ length: 6 }, (_, i) => ({
+          account: 'admin',
+          client_ip: '10.0.1.2',
+          failed_at: clock - 120 - i,
+          in_flight: 1,
+        })),
+      )
+      .execute();
+    expect((await login('admin', TEST_PASSWORD, '10.0.1.2')).json().code).toBe(200);
+  });
+
+  it('lets the owner in at once from their own address while 300 addresses keep guessing', async () => {
+    clock += 2 * 3600;
+    // The flood's last hour as it stands: every address has made its free tries and more,
+    // the latest a second ago, and the account has thousands of failures.
+    const attackers = Array.from({ length: 300 }, (_, i) => `198.51.${Math.floor(i / 250)}.${i % 250}`);
+    await t.db
+      .insertInto('login_failures')
+      .values(
+        attackers.flatMap((ip, a) =>
+          Array.from({ length: 8 }, (_, i) => ({
+            account: 'admin',
+            client_ip: ip,
+            failed_at: clock - 1 - ((a * 8 + i) % 3000),
+            in_flight: 0,
+          })),
+        ),
+      )
+      .execute();
+    let hashed = 0;
+    const run = passwordHashSlots.run.bind(passwordHashSlots);
+    passwordHashSlots.run = (work) => {
+      hashed += 1;
+      return run(work);
+    };
+    try {
+      // Attackers are turned away before any hash.
+      for (const ip of attackers.slice(0, 20)) {
+        expect((await login('admin', 'guess', ip)).json()).toMatchObject({ code: 429 });
+      }
+      expect(hashed).toBe(0);
+    } finally {
+      passwordHashSlots.run = run;
+    }
+    // The owner from a fresh address gets in at once; from an address with one slip of their
+    // own they wait at most half a minute for the failing addresses' turn.
+    expect((await login('admin', TEST_PASSWORD, '10.0.2.1')).json().code).toBe(200);
+    await t.db
+      .insertInto('login_failures')
+      .values({ account: 'admin', client_ip: '10.0.2.2', failed_at: clock - 1, in_flight: 0 })
+      .execute();
+    const slowed = (await login('admin', TEST_PASSWORD, '10.0.2.2')).json();
+    const wait = Number(/请(\d+)秒后再试/.exec(slowed.msg)?.[1] ?? 0);
+    expect(wait).toBeLessThanOrEqual(30);
+    clock += wait;
+    expect((await login('admin', TEST_PASSWORD, '10.0.2.2')).json().code).toBe(200);
   });
 
   it('refuses every login from an address with 50 failures in 15 minutes', async () => {

@@ -33,7 +33,7 @@ let root = '';
 let database = '';
 let nodes: Node[] = [];
 let nginx: RunningNginx | undefined;
-/** A session of the new password, still valid once the account is locked. */
+/** A session of the new password, still valid while the address is slowed. */
 let session = '';
 
 /** The node behind an answer that came through nginx, by its port. */
@@ -214,17 +214,16 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     expect(again.code).not.toBe(200);
   });
 
-  it('locks the account after five wrong tries spread over both nodes', async () => {
+  it('slows the address after three wrong tries spread over both nodes', async () => {
     const tries = [];
-    for (let i = 0; i < 5; i += 1) tries.push(await login(`Wrong${i}pass`));
+    for (let i = 0; i < 3; i += 1) tries.push(await login(`Wrong${i}pass`));
     expect(new Set(tries.map((t) => t.node))).toEqual(new Set([0, 1]));
-    expect(tries.slice(0, 4).map((t) => t.msg)).toEqual(Array(4).fill('账号或密码错误'));
-    expect(tries[4].msg).toMatch(/^密码错误次数过多/);
-    // The right password is now refused by both nodes.
+    expect(tries.map((t) => t.msg)).toEqual(Array(3).fill('账号或密码错误'));
+    // The address now waits on both nodes, even with the right password.
     const right = [await login('Nodes2026x'), await login('Nodes2026x')];
     expect(new Set(right.map((t) => t.node))).toEqual(new Set([0, 1]));
     for (const answer of right)
-      expect(answer).toMatchObject({ code: 429, msg: expect.stringMatching(/^密码错误次数过多/) });
+      expect(answer).toMatchObject({ code: 429, msg: expect.stringMatching(/^登录尝试过于频繁/) });
   });
 
   /** Whether this node runs the simulator now, by its log: taken, and not lost since. */

@@ -1,15 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 
-export async function lockedUntil(db: Kysely<Database>, account: string): Promise<number> {
-  const row = await db
-    .selectFrom('login_locks')
-    .select('locked_until')
-    .where('account', '=', account)
-    .executeTakeFirst();
-  return row?.locked_until ?? 0;
-}
-
 /** Writes a try down as in flight, before its password check; answers its id. */
 export async function recordTry(
   db: Kysely<Database>,
@@ -25,60 +16,79 @@ export async function recordTry(
   return row.id;
 }
 
-/** The try's check failed: from now on it counts towards the lock. */
+/** The try's check failed: from now on it counts as a failure. */
 export async function markTryFailed(db: Kysely<Database>, id: number): Promise<void> {
   await db.updateTable('login_failures').set({ in_flight: 0 }).where('id', '=', id).execute();
 }
 
+/** The try ended without a verdict on its password (busy, a database error): it leaves nothing behind. */
+export async function forgetTry(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute();
+}
+
+export interface LoginTry {
+  client_ip: string;
+  failed_at: number;
+  /** 1 while its check runs, 0 once it failed. */
+  in_flight: number;
+}
+
 /**
- * An account's failed tries since `since`, and its tries still in flight since `inFlightSince`
- * (older ones belong to a check cut short by a stop, and count as failures).
+ * An account's failed tries since `since`, and its tries still in flight since `inFlightSince`.
+ * Older tries in flight belong to a check cut short by a stop, which says nothing of the password.
  */
-export async function countAccountTries(
+export async function accountTries(
   db: Kysely<Database>,
   account: string,
   since: number,
   inFlightSince: number,
-): Promise<{ failed: number; inFlight: number }> {
-  const rows = await db
+): Promise<LoginTry[]> {
+  return db
     .selectFrom('login_failures')
-    .select(['in_flight', 'failed_at'])
+    .select(['client_ip', 'failed_at', 'in_flight'])
     .where('account', '=', account)
     .where('failed_at', '>', since)
+    .where((eb) => eb.or([eb('in_flight', '=', 0), eb('failed_at', '>', inFlightSince)]))
+    .orderBy('failed_at')
     .execute();
-  const inFlight = rows.filter((r) => r.in_flight === 1 && r.failed_at > inFlightSince).length;
-  return { failed: rows.length - inFlight, inFlight };
 }
 
 export async function countAddressFailures(
   db: Kysely<Database>,
   clientIp: string,
   since: number,
+  inFlightSince: number,
 ): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('client_ip', '=', clientIp)
     .where('failed_at', '>', since)
+    .where((eb) => eb.or([eb('in_flight', '=', 0), eb('failed_at', '>', inFlightSince)]))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function lockAccount(db: Kysely<Database>, account: string, until: number): Promise<void> {
+/** Forgets an address's failures on an account, once it signed in. */
+export async function clearAddressTries(
+  db: Kysely<Database>,
+  account: string,
+  clientIp: string,
+): Promise<void> {
   await db
-    .insertInto('login_locks')
-    .values({ account, locked_until: until })
-    .onConflict((conflict) => conflict.column('account').doUpdateSet({ locked_until: until }))
+    .deleteFrom('login_failures')
+    .where('account', '=', account)
+    .where('client_ip', '=', clientIp)
     .execute();
 }
 
-/** Forgets an account's failures and lock (after a success or a password reset). */
+/** Forgets all of an account's failures (after a password reset). */
 export async function clearAccount(db: Kysely<Database>, account: string): Promise<void> {
   await db.deleteFrom('login_failures').where('account', '=', account).execute();
+  // Locks of earlier versions, which locked an account for everyone.
   await db.deleteFrom('login_locks').where('account', '=', account).execute();
 }
 
 export async function pruneFailures(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('login_failures').where('failed_at', '<=', before).execute();
-  await db.deleteFrom('login_locks').where('locked_until', '<=', before).execute();
 }

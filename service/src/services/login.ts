@@ -6,20 +6,22 @@ import * as attempts from '../repositories/login-attempts.js';
 import { findStaffForLogin } from '../repositories/staff.js';
 import { WRONG_CREDENTIALS_MSG } from '@verdigo/contract';
 import { verifyPassword } from './passwords.js';
+import {
+  ACCOUNT_WINDOW_SECONDS,
+  accountDelay,
+  FREE_PAIR_FAILURES,
+  PAIR_WINDOW_SECONDS,
+  pairDelay,
+  waitMsg,
+} from './login-pacing.js';
 
-export const LOGIN_WINDOW_SECONDS = 15 * 60;
-export const LOCK_SECONDS = 15 * 60;
-export const MAX_ACCOUNT_FAILURES = 5;
+export const ADDRESS_WINDOW_SECONDS = 15 * 60;
 export const MAX_ADDRESS_FAILURES = 50;
 
 export { WRONG_CREDENTIALS_MSG };
 export const BUSY_MSG = '登录请求过多，请稍后再试';
-/** A try still "in flight" after this long was cut short (a stop mid-check) and counts as failed. */
+/** A try still "in flight" after this long was cut short (a stop mid-check) and counts for nothing. */
 const IN_FLIGHT_SECONDS = 60;
-
-function lockedMsg(secondsLeft: number): string {
-  return `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(secondsLeft / 60))}分钟后再试`;
-}
 
 export interface LoginAttempt {
   account: string;
@@ -28,45 +30,61 @@ export interface LoginAttempt {
   now: number;
 }
 
+/** Refuses a try that comes before its address, or the account's failing addresses, may try again. */
+function refuseUntilPaced(tries: attempts.LoginTry[], clientIp: string, now: number): void {
+  const mine = tries.filter((t) => t.client_ip === clientIp);
+  const myFailures = mine.filter((t) => t.in_flight === 0);
+  // Past its free tries an address has one check at a time, so parallel guesses cannot skip the waits.
+  if (mine.length >= FREE_PAIR_FAILURES && myFailures.length < mine.length) refuse(BUSY_MSG, 429);
+  const myWait = (myFailures.at(-1)?.failed_at ?? 0) + pairDelay(myFailures.length) - now;
+  if (myWait > 0) refuse(waitMsg(myWait), 429);
+  if (myFailures.length === 0) return;
+  const recent = tries.filter((t) => t.failed_at > now - ACCOUNT_WINDOW_SECONDS);
+  const failures = recent.filter((t) => t.in_flight === 0).length;
+  const accountWait = (recent.at(-1)?.failed_at ?? 0) + accountDelay(failures) - now;
+  if (accountWait > 0) refuse(waitMsg(accountWait), 429);
+}
+
 /**
  * Checks an account and password and answers the staff id, or refuses.
- * Unknown accounts cost the same hashing and count towards the same lock,
+ * Unknown accounts cost the same hashing and are paced the same,
  * so neither timing nor answers tell which accounts exist.
  */
 export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): Promise<number> {
   const { account, password, clientIp, now } = attempt;
-  const since = now - LOGIN_WINDOW_SECONDS;
+  const inFlightSince = now - IN_FLIGHT_SECONDS;
   // The try is written down before the slow hash: tries sent side by side would otherwise
-  // all pass the lock test before the first of them is counted. Only failed tries lock;
-  // tries past the bound while others are still being checked are asked to come back.
+  // all pass the pacing before the first of them is counted.
   const tryId = await db.transaction().execute(async (trx) => {
     // On PostgreSQL several connections count at once; one account's tries take turns.
     await lockInTransaction(trx, `login:${account}`);
-    if ((await attempts.countAddressFailures(trx, clientIp, since)) >= MAX_ADDRESS_FAILURES) {
-      refuse('登录尝试过于频繁，请15分钟后再试', 429);
-    }
-    const lockEnd = await attempts.lockedUntil(trx, account);
-    if (lockEnd > now) refuse(lockedMsg(lockEnd - now), 429);
-    const tries = await attempts.countAccountTries(trx, account, since, now - IN_FLIGHT_SECONDS);
-    if (tries.failed >= MAX_ACCOUNT_FAILURES) refuse(lockedMsg(LOCK_SECONDS), 429);
-    if (tries.failed + tries.inFlight >= MAX_ACCOUNT_FAILURES) refuse(BUSY_MSG, 429);
-    await attempts.pruneFailures(trx, since - LOGIN_WINDOW_SECONDS);
+    const addressFailures = await attempts.countAddressFailures(
+      trx,
+      clientIp,
+      now - ADDRESS_WINDOW_SECONDS,
+      inFlightSince,
+    );
+    if (addressFailures >= MAX_ADDRESS_FAILURES) refuse('登录尝试过于频繁，请15分钟后再试', 429);
+    refuseUntilPaced(
+      await attempts.accountTries(trx, account, now - PAIR_WINDOW_SECONDS, inFlightSince),
+      clientIp,
+      now,
+    );
+    await attempts.pruneFailures(trx, now - PAIR_WINDOW_SECONDS);
     return attempts.recordTry(trx, account, clientIp, now);
   });
 
-  const staff = await findStaffForLogin(db, account);
-  if (await verifyPassword(password, staff?.password_hash)) {
-    await attempts.clearAccount(db, account);
-    return staff!.id;
+  try {
+    const staff = await findStaffForLogin(db, account);
+    if (await verifyPassword(password, staff?.password_hash)) {
+      await attempts.clearAddressTries(db, account, clientIp);
+      return staff!.id;
+    }
+  } catch (error) {
+    // Busy, a database error: the password was never judged, so the try counts for nothing.
+    await attempts.forgetTry(db, tryId).catch(() => undefined);
+    throw error;
   }
-
-  const locked = await db.transaction().execute(async (trx) => {
-    await lockInTransaction(trx, `login:${account}`);
-    await attempts.markTryFailed(trx, tryId);
-    const { failed } = await attempts.countAccountTries(trx, account, since, now - IN_FLIGHT_SECONDS);
-    if (failed < MAX_ACCOUNT_FAILURES) return false;
-    await attempts.lockAccount(trx, account, now + LOCK_SECONDS);
-    return true;
-  });
-  return locked ? refuse(lockedMsg(LOCK_SECONDS), 429) : refuse(WRONG_CREDENTIALS_MSG);
+  await attempts.markTryFailed(db, tryId);
+  return refuse(WRONG_CREDENTIALS_MSG);
 }
