@@ -6,11 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 const SCRIPT = `console.log(${JSON.stringify('verdigo '.repeat(400))});`;
+// A WebAssembly module's magic and version, then filler.
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
 
 describe('the built app sends its precompressed twins', () => {
   let t: TestApp;
   const staticDir = mkdtempSync(path.join(tmpdir(), 'verdigo-app-'));
   const asset = path.join(staticDir, 'assets', 'index-3f9a8b7c.js');
+  const wasm = path.join(staticDir, 'assets', 'zxing_reader-Bq3x9Zk1.wasm');
   beforeAll(async () => {
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     const page = `<!doctype html><title>Verdigo</title><!-- ${'x'.repeat(2000)} -->`;
@@ -20,6 +23,8 @@ describe('the built app sends its precompressed twins', () => {
     writeFileSync(`${asset}.br`, brotliCompressSync(SCRIPT));
     writeFileSync(`${asset}.gz`, gzipSync(SCRIPT));
     writeFileSync(path.join(staticDir, 'assets', 'small-1a2b3c4d.js'), 'console.log(1)');
+    writeFileSync(wasm, WASM);
+    writeFileSync(`${wasm}.br`, brotliCompressSync(WASM));
     t = await buildTestApp({ seed: false, env: { STATIC_DIR: staticDir } });
   });
   afterAll(async () => {
@@ -61,6 +66,20 @@ describe('the built app sends its precompressed twins', () => {
     expect(response.headers['content-encoding']).toBe('br');
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(brotliDecompressSync(response.rawPayload).toString()).toContain('<title>Verdigo</title>');
+  });
+
+  it("sends the code reader's WebAssembly as application/wasm, compressed and kept a year", async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/assets/zxing_reader-Bq3x9Zk1.wasm',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    // Browsers compile a module while it streams in only when it comes with this type.
+    expect(response.headers['content-type']).toBe('application/wasm');
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(response.rawPayload).equals(WASM)).toBe(true);
   });
 
   it('sends a file without a twin as it is', async () => {

@@ -241,7 +241,8 @@ describe('security headers', () => {
     const page = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(page.body).toContain('<title>Verdigo</title>');
     const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
+    // WebAssembly may be compiled (the code scanner), but no script text evaluated.
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/tiles\.example/);
     expect(policy).not.toContain("default-src 'none'");

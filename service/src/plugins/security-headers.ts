@@ -29,7 +29,8 @@ export function appContentPolicy(config: Config, styleHashes: string[] = []): Re
   const api = config.apiOrigin === '' ? [] : [config.apiOrigin];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The code scanner compiles its reader from the app's own .wasm file; no other eval is allowed.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     // Style sheets come from here only; style attributes (chart sizes, article picture widths) stay allowed.
     styleSrc: ["'self'", ...styleHashes],
     styleSrcAttr: ["'unsafe-inline'"],
