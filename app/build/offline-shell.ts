@@ -15,9 +15,12 @@ export function offlineShell() {
     // The app keeps its own public/manifest.webmanifest.
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+      // The code reader's WebAssembly too (about 320 KB compressed, fetched in the background after
+      // the first screen like every other screen's code), so that scanning starts at once in a weak
+      // signal and works with the network gone, as the scanner's screens do.
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,webp,ico,webmanifest,wasm}'],
       globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
-      // The largest chunk is the chart library, about half a megabyte.
+      // The largest files are the code reader's WebAssembly (under a megabyte) and the chart library.
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS,

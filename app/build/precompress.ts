@@ -2,8 +2,8 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Text files worth a compressed twin; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/;
+/** Files worth a compressed twin (text, and the scanner's WebAssembly); pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/;
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 1024;
 

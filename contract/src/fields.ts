@@ -81,6 +81,11 @@ export function choice<const T extends readonly number[]>(values: T, msg?: strin
   );
 }
 
+/** Whether a text is a device number as the fields take it. */
+export function isDeviceNumber(text: string): boolean {
+  return DEVICE_NUMBER.test(text);
+}
+
 /** A device number: the digits printed on the device, kept as text (leading zeros count). */
 export const deviceIdField = () =>
   before((v: NumberSent) => asNumberText(v), z.string().check(z.regex(DEVICE_NUMBER)));
