@@ -16,6 +16,8 @@ const mountRow = (itemData = unbound) =>
   mount(deviceItem, { props: { itemData, platform: 'web' }, global: { stubs: { teleport: true } } });
 const button = (wrapper: ReturnType<typeof mountRow>, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text)!;
+/** The farmer's account box of the bind dialog (beside it, the device-number field to check against). */
+const accountBox = (wrapper: ReturnType<typeof mountRow>) => wrapper.find('input[aria-label="Tilva号"]');
 
 describe('deviceItem', () => {
   beforeEach(() => {
@@ -35,7 +37,7 @@ describe('deviceItem', () => {
     const record = { ...unbound };
     const row = mountRow(record);
     await button(row, '绑定').trigger('click');
-    await row.find('input').setValue('100016');
+    await accountBox(row).setValue('100016');
     service.bindDevice.mockResolvedValueOnce({ code: 200, msg: '', result: { user_id: 5 } });
     await button(row, '确定').trigger('click');
     await flushPromises();
@@ -70,18 +72,18 @@ describe('deviceItem', () => {
   it('keeps the bind dialog open with the typed number when the service refuses', async () => {
     const row = mountRow();
     await button(row, '绑定').trigger('click');
-    await row.find('input').setValue('');
+    await accountBox(row).setValue('');
     service.bindDevice.mockRejectedValueOnce({ code: 400, msg: '没有这个农户' });
     await button(row, '确定').trigger('click');
     await flushPromises();
     expect(service.bindDevice).toHaveBeenCalledWith({ did: '2101200206', uid: '', type: 1 });
-    expect(row.find('input').exists()).toBe(true);
+    expect(accountBox(row).exists()).toBe(true);
     expect(row.text()).toContain('绑定状态：未绑定');
 
     await button(row, '取消').trigger('click');
     expect(row.find('input').exists()).toBe(false);
     await button(row, '绑定').trigger('click');
-    expect((row.find('input').element as HTMLInputElement).value).toBe('');
+    expect((accountBox(row).element as HTMLInputElement).value).toBe('');
   });
 
   it.each([
