@@ -71,7 +71,9 @@ describe('battery alerts', () => {
   it.each([
     ['20 % exactly raises nothing', [20, 25], 0],
     ['under 20 % raises once while it stays low', [19, 15, 5], 1],
-    ['back at 20 % re-arms it', [19, 20, 19], 2],
+    // A draining battery reads a point either side of the limit: that is one crossing.
+    ['back at 20–24 % is the same low battery', [19, 20, 24, 19], 1],
+    ['back at 25 % re-arms it', [19, 25, 19], 2],
     ['a fresh battery re-arms it', [10, 100, 18], 2],
   ])('%s', async (_name, levels, count) => {
     const a = await app({ env: { ALERT_MIN_MINUTES: '1' } });

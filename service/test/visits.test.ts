@@ -284,6 +284,7 @@ describe('a visit', () => {
       reasons: [],
       visit_time: NOW + 5 * MIN,
       visit_state: 1,
+      mute_until: 0,
     });
 
     // Still too dry: the reason it was visited for does not bring it back.

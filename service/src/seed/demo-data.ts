@@ -2,11 +2,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { refreshDeviceHealth } from '../services/device-health.js';
-import { HEALTH_WINDOW } from '../services/visit-reasons.js';
+import { HEALTH_WINDOW, type Anchor } from '../services/visit-reasons.js';
 import { deriveDeviceKey, deviceKeySecret } from '../services/device-keys.js';
 import { zoneOffsetSeconds } from '../services/local-time.js';
 import { insertArticles } from './articles.js';
 import { insertCatalogues } from './catalogues.js';
+import { insertDemoAlerts } from './demo-alerts.js';
 import { openFileStorage } from '../adapters/open-file-storage.js';
 import { writeDemoPictures } from './demo-pictures.js';
 import { insertDevices } from './devices.js';
@@ -15,8 +16,8 @@ import { seededRandom } from './prng.js';
 
 /**
  * The demo data set, relative to now so it is always fresh: farmers in ten
- * provinces, their greenhouses and devices, two weeks of readings and the devices'
- * health on the visit list, articles.
+ * provinces, their greenhouses and devices, two weeks of readings, the devices'
+ * health on the visit list and the alerts their readings raised, articles.
  * Same data on every seed (a seeded generator), except the device keys, which
  * come from the data folder's own secret.
  */
@@ -40,12 +41,20 @@ export async function prepareDemoData(
     // The visit list's health as the readings leave it, in the seed's one transaction (so a seed
     // killed half-way still leaves an empty database), device by device as reports keep it, from
     // the readings in hand rather than read back.
+    const anchors = new Map<string, Anchor[]>();
     for (const [id, own] of readings) {
       const recent = own
         .filter((r) => r.time >= now - HEALTH_WINDOW)
         .map((r) => ({ time: r.time, battery: r.battery ?? null, values: r }));
-      await refreshDeviceHealth(trx, id, now, config.onlineMinutes, recent);
+      anchors.set(id, await refreshDeviceHealth(trx, id, now, config.onlineMinutes, recent));
     }
+    // The alerts those readings raised, and the health's stuck sensors and quiet devices.
+    await insertDemoAlerts(trx, readings, anchors, {
+      now,
+      onlineMinutes: config.onlineMinutes,
+      minMinutes: config.alertMinMinutes,
+      tzName: config.tzName,
+    });
     await insertArticles(trx, random, pictures.covers, now);
   };
 }

@@ -16,7 +16,7 @@ import {
 } from '../repositories/alerts.js';
 import { rangesFor } from '../repositories/crops.js';
 import type { ReadingValues } from '../repositories/readings.js';
-import { ARMED, batteryLow, conditionStep, rangeStep, withinLimit, type Step } from './alert-rules.js';
+import { ARMED, batteryStep, conditionStep, rangeStep, withinLimit, type Step } from './alert-rules.js';
 import { alertMessage, alertText, type AlertFacts } from './alert-texts.js';
 import { onlineSince } from './online.js';
 import type { Anchor } from './visit-reasons.js';
@@ -197,7 +197,7 @@ export async function raiseOnReport(
     candidates.push({
       kind: 'battery',
       key: '',
-      step: conditionStep(fired('battery'), batteryLow(level)),
+      step: batteryStep(fired('battery'), level),
       facts: { kind: 'battery', level },
     });
   }

@@ -13,8 +13,13 @@ export const FIRED = 1;
 export const FIRED_LOW = DEVIATION_LOW;
 export const FIRED_HIGH = DEVIATION_HIGH;
 
-/** A battery under this level raises an alert; back at it or above (a fresh one), it re-arms. */
+/** A battery under this level raises an alert. */
 export const ALERT_BATTERY_BELOW = BATTERY_LOW_BELOW;
+/**
+ * A low battery re-arms once it reads this much or more: changed (or charged), not a level that
+ * reads a point either side of the limit as it drains, which would raise it again every hour.
+ */
+export const ALERT_BATTERY_REARM_AT = ALERT_BATTERY_BELOW + 5;
 /** A reading re-arms once back inside its range by this share of the range's span. */
 export const REARM_SHARE = 0.05;
 
@@ -54,8 +59,11 @@ export function conditionStep(fired: number, holds: boolean): Step {
   return { fired: FIRED, crossed: fired === ARMED };
 }
 
-export function batteryLow(level: number): boolean {
-  return level < ALERT_BATTERY_BELOW;
+/** A battery level's step: fires under the limit, re-arms only once back well above it. */
+export function batteryStep(fired: number, level: number): Step {
+  if (level < ALERT_BATTERY_BELOW) return conditionStep(fired, true);
+  if (level >= ALERT_BATTERY_REARM_AT) return conditionStep(fired, false);
+  return { fired, crossed: false };
 }
 
 /**
