@@ -242,23 +242,27 @@ describe('muting a device', () => {
   it('raises nothing while muted, and does not raise afterwards what crossed during the mute', async () => {
     const a = await app({ env: { ALERT_MIN_MINUTES: '1' } });
     await fielded(a);
+    // Gone offline first, so the report below re-arms that before it crosses the range.
+    a.state.clock = NOW + HOUR;
+    await offline(a);
+    const start = a.state.clock;
     expect(await a.ok('/Api/admin/alert/muteDevice', { did: '10001', hours: 2 })).toEqual({
-      mute_until: NOW + 2 * HOUR,
+      mute_until: start + 2 * HOUR,
     });
     expect(await a.ok('/Api/admin/device/getDeviceVisit', { did: '10001' })).toMatchObject({
-      mute_until: NOW + 2 * HOUR,
+      mute_until: start + 2 * HOUR,
     });
-    await a.report('10001', { soil_humid: 50 });
-    expect(await a.alerts()).toEqual([]);
+    await a.report('10001', { soil_humid: 50, res_volt: 10 });
+    expect((await a.alerts()).map((r) => r.kind)).toEqual(['offline']);
 
     // The mute ends at its moment; still under the range, it is the same crossing.
-    a.state.clock = NOW + 2 * HOUR;
+    a.state.clock = start + 2 * HOUR;
     expect(await a.ok('/Api/admin/device/getDeviceVisit', { did: '10001' })).toMatchObject({ mute_until: 0 });
-    await a.report('10001', { soil_humid: 50 });
-    expect(await a.alerts()).toEqual([]);
+    await a.report('10001', { soil_humid: 50, res_volt: 10 });
+    expect(await a.alerts()).toHaveLength(1);
     await a.report('10001', { soil_humid: 70 });
     await a.report('10001', { soil_humid: 50 });
-    expect(await a.alerts()).toHaveLength(1);
+    expect((await a.alerts()).map((r) => r.kind)).toEqual(['range', 'offline']);
   });
 
   it('unmutes with 0 hours', async () => {

@@ -97,10 +97,10 @@ async function apply(
     if (!c.step.crossed && c.step.fired === row.fired) continue;
     const next: ArmingRow = { ...row, fired: c.step.fired };
     // A muted device's arming follows its readings all the same, so its mute hides a crossing for good.
-    muted ??= c.step.crossed && (await muteEnd(trx, source.id)) > now;
-    if (c.step.crossed && !muted) {
-      if (withinLimit(row, now, settings.minMinutes)) {
-        await addSuppressed(trx, row.last_alert_id as number);
+    if (c.step.crossed) muted ??= (await muteEnd(trx, source.id)) > now;
+    if (c.step.crossed && muted === false) {
+      if (row.last_alert_id !== null && withinLimit(row, now, settings.minMinutes)) {
+        await addSuppressed(trx, row.last_alert_id);
       } else {
         const text = alertText(c.facts, settings.tzName);
         const id = await insertAlert(trx, {
@@ -146,15 +146,12 @@ async function addMessage(
   now: number,
   settings: AlertSettings,
 ): Promise<void> {
-  if (!settings.sms || source.farmer_id === null || !MOBILE.test(source.phone ?? '')) return;
-  if (raised.messages.some((m) => m.farmerId === source.farmer_id)) return;
-  if (!(await claimMessageSlot(trx, source.farmer_id, now, MESSAGE_GAP_SECONDS))) return;
+  const { farmer_id: farmerId, phone } = source;
+  if (!settings.sms || farmerId === null || phone === null || !MOBILE.test(phone)) return;
+  if (raised.messages.some((m) => m.farmerId === farmerId)) return;
+  if (!(await claimMessageSlot(trx, farmerId, now, MESSAGE_GAP_SECONDS))) return;
   const place = { greenhouse: source.greenhouse_name ?? '', deviceId: source.id };
-  raised.messages.push({
-    farmerId: source.farmer_id,
-    phone: source.phone as string,
-    text: alertMessage(facts, place, settings.tzName),
-  });
+  raised.messages.push({ farmerId, phone, text: alertMessage(facts, place, settings.tzName) });
 }
 
 export interface ReportForAlerts {
@@ -179,10 +176,8 @@ export async function raiseOnReport(
   await lockDevice(trx, report.deviceId);
   const source = await alertSource(trx, report.deviceId);
   if (source === undefined) return nothingRaised();
-  const [ranges, arming] = [
-    await rangesFor(trx, source.icon_code ?? ''),
-    await armingOf(trx, report.deviceId),
-  ];
+  const ranges = await rangesFor(trx, source.icon_code ?? '');
+  const arming = await armingOf(trx, report.deviceId);
   const fired = (kind: AlertKind, key = '') => armingFor(arming, report.deviceId, kind, key).fired;
   const candidates: Candidate[] = [
     {
