@@ -102,6 +102,8 @@ async function apply(
       if (row.last_alert_id !== null && withinLimit(row, now, settings.minMinutes)) {
         await addSuppressed(trx, row.last_alert_id);
       } else {
+        // Alerts commit in the order of their ids, so a stream that resumes after an id misses none.
+        await lockInTransaction(trx, 'alert-ids');
         const text = alertText(c.facts, settings.tzName);
         const id = await insertAlert(trx, {
           kind: c.kind,
