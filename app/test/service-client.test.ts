@@ -46,6 +46,11 @@ function fakeTransport(reply: () => Promise<TransportResponse>, keepsSession = f
       return reply();
     },
     upload: () => reply(),
+    file: async (req) => {
+      sent.push(req);
+      const { statusCode, data } = await reply();
+      return { statusCode, statusText: '', contentType: 'text/csv', disposition: '', body: new Blob([data]) };
+    },
   };
   setTransport(transport);
   return sent;
@@ -341,8 +346,10 @@ describe('operations', () => {
 
   it.each(catalogue.filter(([name]) => name !== 'upload'))('%s posts to its path', async (name, { path }) => {
     const sent = fakeTransport(() => Promise.resolve(answer(200, { code: 200, msg: '', result: {} })));
-    const op = (operations as unknown as Record<string, (d: object) => Promise<unknown>>)[name];
-    await op({ page: 2 });
+    // An operation that answers a file also takes the name to give it when the answer has none.
+    type Call = (d: object, fileName?: string) => Promise<unknown>;
+    const op = (operations as unknown as Record<string, Call>)[name];
+    await op({ page: 2 }, 'file.csv');
     expect(sent[0]).toMatchObject({ url: BASE_URL + path, method: 'POST', body: 'page=2' });
   });
 });

@@ -14,3 +14,4 @@ export * from './articles';
 export * from './regions';
 export * from './visits';
 export * from './alerts';
+export * from './history-export';
