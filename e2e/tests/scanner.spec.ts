@@ -200,6 +200,8 @@ test.describe('scanning a device code', () => {
       await openSearch(page);
       await page.locator('[data-screen="device_search"]').getByRole('button', { name: '扫码' }).tap();
       await expect(toastText(page, NOT_A_DEVICE)).toBeVisible();
+      // Told once: a notice shown again on every frame would never go away.
+      await expect(toastText(page, NOT_A_DEVICE)).toBeHidden();
       await expect(scanner(page)).toBeVisible();
       await expect(scanner(page)).toContainText(HINT);
       // The fake camera has no torch, so no toggle.
