@@ -72,9 +72,9 @@ describe('addresses', () => {
 });
 
 describe('screen table', () => {
-  it('holds the 28 screens with the three tabs in order', () => {
-    expect(screens).toHaveLength(28);
-    expect(new Set(screens.map((s) => s.name)).size).toBe(28);
+  it('holds the 29 screens with the three tabs in order', () => {
+    expect(screens).toHaveLength(29);
+    expect(new Set(screens.map((s) => s.name)).size).toBe(29);
     expect(tabScreens.map((s) => s.name)).toEqual(['index', 'leaf', 'ucenter']);
   });
 

@@ -67,6 +67,7 @@ const TABLE = [
   ['echart_show', { animation: 'none', swipeBack: false }],
   ['detect_leaf_result', noBounce],
   ['visit_list', noBounce],
+  ['alert_list', noBounce],
 ] as const satisfies readonly (readonly [name: string, settings: Partial<WindowSettings>, tab?: number])[];
 
 /** The name of every screen the app knows, built or not. */

@@ -6,7 +6,7 @@ import { usePagedList } from '@/utils/use-paged-list';
 import { useSingleFlight } from '@/utils/use-single-flight';
 import '@/utils/visit-events';
 
-const NO_STANDING: DeviceVisit = { reasons: [], visit_time: 0, visit_state: 0 };
+const NO_STANDING: DeviceVisit = { reasons: [], visit_time: 0, visit_state: 0, mute_until: 0 };
 
 /**
  * The chosen device's standing on the visit list: its reasons and its last visit, marking it
