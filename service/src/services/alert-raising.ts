@@ -64,7 +64,11 @@ interface Candidate {
 
 type Source = NonNullable<Awaited<ReturnType<typeof alertSource>>>;
 
-function lockDevice(trx: Db, deviceId: string): Promise<void> {
+/**
+ * The device's alerts one transaction at a time (on PostgreSQL). A report takes it before it
+ * writes the device's last report, so the offline check sees a report either committed or not begun.
+ */
+export function lockDeviceAlerts(trx: Db, deviceId: string): Promise<void> {
   return lockInTransaction(trx, `alerts:${deviceId}`);
 }
 
@@ -168,14 +172,13 @@ export interface ReportForAlerts {
 /**
  * The alerts a report raises: its readings against the crop's ranges, its battery, the stuck
  * sensors its health shows; and a device that reports is online again. Run it in the report's
- * transaction.
+ * transaction, which holds `lockDeviceAlerts` from its start.
  */
 export async function raiseOnReport(
   trx: Db,
   report: ReportForAlerts,
   settings: AlertSettings,
 ): Promise<Raised> {
-  await lockDevice(trx, report.deviceId);
   const source = await alertSource(trx, report.deviceId);
   if (source === undefined) return nothingRaised();
   const ranges = await rangesFor(trx, source.icon_code ?? '');
@@ -237,7 +240,7 @@ export async function raiseOffline(db: Db, now: number, onlineMinutes: number, s
     const ids = await quietArmedDevices(db, quietBefore, after, OFFLINE_BATCH);
     for (const deviceId of ids) {
       const one = await db.transaction().execute(async (trx) => {
-        await lockDevice(trx, deviceId);
+        await lockDeviceAlerts(trx, deviceId);
         const source = await alertSource(trx, deviceId);
         if (source === undefined || source.farmer_id === null) return nothingRaised();
         if (source.last_report_time === 0 || source.last_report_time >= quietBefore) return nothingRaised();

@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
 import { findDevice, markReported } from '../repositories/devices.js';
 import { upsertReading, type ReadingValues } from '../repositories/readings.js';
-import { raiseOnReport } from './alert-raising.js';
+import { lockDeviceAlerts, raiseOnReport } from './alert-raising.js';
 import { announce, type AlertOutlet } from './alert-news.js';
 import { deviceKeyMatches } from './device-keys.js';
 import { refreshDeviceHealth } from './device-health.js';
@@ -38,6 +38,7 @@ export async function acceptReport(
   if (!SENSOR_KEYS.some((k) => input.values[k] !== undefined)) refuse('请至少上报一项读数');
   // The reading, the device's last report, its health and its alerts land together or not at all.
   const raised = await db.transaction().execute(async (trx) => {
+    await lockDeviceAlerts(trx, input.deviceId);
     await upsertReading(trx, input.deviceId, input.now, input.values, input.battery);
     await markReported(trx, input.deviceId, input.now, input.battery);
     const anchors = await refreshDeviceHealth(trx, input.deviceId, input.now, input.onlineMinutes);
