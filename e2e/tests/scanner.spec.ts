@@ -71,7 +71,7 @@ let labelCount = 0;
 async function phoneFilming(
   service: RunningService,
   label: Label,
-  options: { viewport?: { width: number; height: number }; torch?: boolean } = {},
+  options: { viewport?: { width: number; height: number }; torch?: boolean; serviceWorker?: boolean } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   const video = join(videos, `label-${++labelCount}.y4m`);
   writeLabelVideo(video, label);
@@ -94,7 +94,7 @@ async function phoneFilming(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     permissions: ['camera'],
   });
   await context.addInitScript(KEEP_STREAMS);
@@ -213,6 +213,33 @@ test.describe('scanning a device code', () => {
       await expect(scanner(page)).toHaveCount(0);
       await expect(page.getByPlaceholder('请输入设备ID号')).toBeFocused();
       await expect.poll(() => trackStates(page)).toEqual(['ended']);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('scanning works with the network gone, from the precached shell', async ({ service, request }) => {
+    const [number] = await deviceNumbers(request, service, 0);
+    const { browser, page } = await phoneFilming(
+      service,
+      { kind: 'qr', text: number! },
+      { serviceWorker: true },
+    );
+    try {
+      await page.goto('/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const reader: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith('.wasm')) reader.push(response.fromServiceWorker());
+      });
+      await page.context().setOffline(true);
+
+      await page.evaluate(() => (location.hash = '#/pages/device_search/device_search'));
+      await page.locator('[data-screen="device_search"]').getByRole('button', { name: '扫码' }).tap();
+      await expect(page.getByPlaceholder('请输入设备ID号')).toHaveValue(number!);
+      expect(reader).toEqual([true]);
     } finally {
       await browser.close();
     }
