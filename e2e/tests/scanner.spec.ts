@@ -290,8 +290,11 @@ test.describe('scanning a device code', () => {
         await dialog.getByRole('textbox', { name: '设备编号' }).fill(number!);
         await expect(dialog.getByRole('status')).toHaveText('设备编号一致');
         await shoot('binding-dialog');
+        // The dialog's own 取消 and 确定 are older than the field, and lighter than axe asks.
+        expect(await axeViolations(page, '.device-check')).toEqual([]);
         await dialog.getByRole('button', { name: '取消' }).tap();
         await shoot('search');
+        expect(await axeViolations(page, '.device-search__top')).toEqual([]);
 
         await page.locator('[data-screen="device_search"]').getByRole('button', { name: '扫码' }).tap();
         const torch = scanner(page).getByRole('button', { name: '手电筒' });
