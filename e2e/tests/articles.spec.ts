@@ -324,4 +324,69 @@ test.describe('articles', () => {
     const last = await pictures.last().getAttribute('style');
     expect(last ?? '').not.toContain('position');
   });
+
+  test('hostile bodies raise no content-policy violation when shown, edited and previewed', async ({
+    signedInPage: page,
+  }) => {
+    // Every refusal of the page's policy, in every document the page loads.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as { __violations?: string[] }).__violations = seen;
+      // On the window, capturing: a violation of a detached element is sent to the window alone.
+      window.addEventListener(
+        'securitypolicyviolation',
+        (event) => seen.push(`${event.violatedDirective} ${event.sample}`),
+        true,
+      );
+    });
+    const hostile =
+      '<p>正文</p><img src="x" onerror="window.__hostile = 1">' +
+      '<svg onload="window.__hostile = 2"><circle r="1"></circle></svg>' +
+      '<p><img src=x onerror=window.__hostile=3><b onmouseover="window.__hostile = 4">粗</b></p>' +
+      '<details open ontoggle="window.__hostile = 5"><summary>x</summary></details>' +
+      '<iframe srcdoc="<img src=x onerror=parent.__hostile=6>"></iframe>' +
+      '<math><mi xlink:href="javascript:window.__hostile=7">m</mi></math>' +
+      '<style>@import "https://example.invalid/x.css";</style>' +
+      '<p style="background:url(https://example.invalid/bg.png)">背景</p>';
+    await page.route('**/Api/admin/Message/getInfo', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.result.content = hostile;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const violations = () => page.evaluate(() => (window as { __violations?: string[] }).__violations ?? []);
+    // A handler the policy refused would have been reported by the time the pictures settle.
+    const settled = async () => {
+      await expect
+        .poll(() => page.evaluate(() => Array.from(document.images).every((i) => i.complete)))
+        .toBe(true);
+      expect(await violations()).toEqual([]);
+      expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+    };
+
+    await page.locator('.home__tile', { hasText: '作物管理建议' }).tap();
+    await currentCards(page).first().getByRole('button', { name: '查看详情' }).tap();
+    await expect(page.locator('.article-sheet__body').last()).toContainText('正文');
+    await settled();
+    await page.locator('.song-nav__left').last().tap();
+
+    await currentCards(page).first().getByRole('button', { name: '编辑' }).tap();
+    await expect(form(page).locator('.ProseMirror')).toContainText('正文');
+    await settled();
+    // Pasted HTML is read as the stored body is.
+    await form(page)
+      .locator('.ProseMirror')
+      .evaluate((editor, html) => {
+        const data = new DataTransfer();
+        data.setData('text/html', html.replace('正文', '贴入'));
+        editor.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      }, hostile);
+    await expect(form(page).locator('.ProseMirror')).toContainText('贴入');
+    await settled();
+    await form(page).getByRole('button', { name: '预 览' }).tap();
+    await expect(preview(page).locator('.article-sheet__body')).toContainText('正文');
+    await settled();
+  });
 });
