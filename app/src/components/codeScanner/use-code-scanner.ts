@@ -1,4 +1,4 @@
-import { onUnmounted, readonly, ref, type Ref } from 'vue';
+import { getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue';
 import { toast } from '@/platform';
 import {
   beep,
@@ -99,7 +99,7 @@ export function useCodeScanner(options: UseCodeScannerOptions) {
     if (await session.setTorch(next)) torchOn.value = next;
   }
 
-  onUnmounted(stop);
+  if (getCurrentInstance()) onUnmounted(stop);
 
   return { torchAvailable: readonly(torchAvailable), torchOn: readonly(torchOn), start, stop, toggleTorch };
 }
