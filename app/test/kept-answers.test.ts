@@ -20,7 +20,7 @@ import { operations as contract } from '@verdigo/contract/operations';
 import { serviceRequest } from '@/service/request';
 import { upload } from '@/service/upload';
 import { keptSettled, keptStore } from '@/service/kept-store';
-import { NO_NETWORK_TEXT } from '@/service/kept-answers';
+import { NO_NETWORK_TEXT } from '@/service/config';
 import { isWrite, keptReadPaths, liveReadPaths } from '@/service/offline-reads';
 import { setTransport, type TransportRequest, type TransportResponse } from '@/service/transport';
 
@@ -166,7 +166,7 @@ describe('writes without a network', () => {
   });
 
   it('lists only operations of the contract, each once', () => {
-    const paths = new Set(Object.values(contract).map((operation) => operation.path));
+    const paths = new Set<string>(Object.values(contract).map((operation) => operation.path));
     const listed = [...keptReadPaths(), ...liveReadPaths()];
     expect(listed.filter((path) => !paths.has(path))).toEqual([]);
     expect(new Set(listed).size).toBe(listed.length);

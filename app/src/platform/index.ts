@@ -51,3 +51,8 @@ export { chooseImage, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
 export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';
 export { downloadFile, installPackage, type DownloadProgress, type DownloadResult } from './download';
+export { networkOnline, isNetworkOnline, connectionKind, type ConnectionKind } from './network';
+export { sha256Hex } from './digest';
+export { isShellReady } from './shell-status';
+export { confirmDialog, type ConfirmOptions } from './notices';
+export { topScreenId, useScreenId } from './current-screen';

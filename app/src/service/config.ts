@@ -5,8 +5,12 @@ export const BASE_URL: string = String(import.meta.env.VITE_BASE_URL ?? '').repl
 export const NETWORK_TIMEOUT_MS = 60000;
 
 export const LOGIN_PATH = '/Api/admin/auth/login';
+export const LOGOUT_PATH = '/Api/admin/auth/logout';
 export const UPLOAD_PATH = '/Api/admin/file/upload';
 export const LOGIN_SCREEN = 'login';
 
 /** Shown when a refused call brings no message of its own. */
 export const GENERIC_FAILURE_TEXT = '服务异常，请稍后重试';
+
+/** Told instead of sending a write while the phone reports no network. */
+export const NO_NETWORK_TEXT = '当前无网络，无法提交';

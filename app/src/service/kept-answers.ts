@@ -1,6 +1,6 @@
 import { toast } from '@/platform';
 import { isNetworkOnline } from '@/platform/network';
-import { LOGIN_PATH } from './config';
+import { LOGIN_PATH, NO_NETWORK_TEXT } from './config';
 import { adoptAccount, forgetAccount, inTurn, ownedStore } from './kept-store';
 import { markKept, markLive } from './kept-marks';
 import { isKeptRead, isWrite, keptKeyOf } from './offline-reads';
@@ -11,8 +11,6 @@ import type { RequestData, ResponseEnvelope } from './types';
  * as they come, and given back only when a request gets no answer at all. A refusal is never
  * covered by them.
  */
-export const NO_NETWORK_TEXT = '当前无网络，无法提交';
-const LOGOUT_PATH = '/Api/admin/auth/logout';
 const FARMER_DETAIL_PATH = '/Api/admin/device/getDevicelist';
 /** Which farmers' devices were looked at, and when: what "离线可用" checks. */
 export const FARMERS_SEEN = 'farmersSeen';
@@ -24,9 +22,9 @@ export function refusedOffline(path: string): boolean {
   return true;
 }
 
-/** Before sending: signing out drops the kept answers whatever the service then answers. */
-export async function beforeSend(path: string): Promise<void> {
-  if (path === LOGOUT_PATH) await forgetAccount();
+/** Signing out: nothing of the account stays on the phone. */
+export function forgetKept(): Promise<void> {
+  return forgetAccount();
 }
 
 /** A live answer of code 200 came for the screen that asked. */

@@ -1,15 +1,18 @@
 import { getStorage, relaunch, setStorage } from '@/platform';
 // Straight from their modules: the client's tests stand in for the platform's barrel.
 import { topScreenId } from '@/platform/current-screen';
-import { BASE_URL, LOGIN_PATH, LOGIN_SCREEN, NETWORK_TIMEOUT_MS } from './config';
+import { isNetworkOnline } from '@/platform/network';
+import { BASE_URL, LOGIN_PATH, LOGIN_SCREEN, LOGOUT_PATH, NETWORK_TIMEOUT_MS } from './config';
 import { failureRecord, isSessionExpired, showFailure } from './failure';
-import { answered, beforeSend, keptAnswer, refusedOffline } from './kept-answers';
 import { getTransport } from './transport';
 import type { RequestData, RequestDescription, ResponseEnvelope } from './types';
 
 export { BASE_URL };
 
 const COOKIE_KEY = 'cookie';
+
+// The kept answers' code arrives beside the first screen's answers rather than before them.
+const keeping = import('./kept-answers').catch(() => undefined);
 
 /** name=value pairs, URL-encoded and joined by "&"; fields left undefined or null are not sent. */
 export function encodeForm(data: RequestData): string {
@@ -39,10 +42,12 @@ export async function serviceRequest<T = unknown>(
   const data: RequestData = description.data ?? {};
   // A field named `key` never reaches the service; it is taken from the caller's own record.
   delete data.key;
-  if (refusedOffline(description.url)) throw failureRecord(new Error('offline'), 'request');
+  if (!isNetworkOnline() && (await keeping)?.refusedOffline(description.url))
+    throw failureRecord(new Error('offline'), 'request');
   // The screen on top when asked is the one that shows the answer.
   const screen = topScreenId();
-  await beforeSend(description.url);
+  // Signing out drops the kept answers, whatever the service then answers.
+  if (description.url === LOGOUT_PATH) await (await keeping)?.forgetKept();
   const method = (description.methods ?? 'GET').toUpperCase();
   const transport = getTransport();
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -61,7 +66,7 @@ export async function serviceRequest<T = unknown>(
   try {
     response = await transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT_MS });
   } catch (error) {
-    const kept = await keptAnswer<T>(description.url, data, screen);
+    const kept = await (await keeping)?.keptAnswer<T>(description.url, data, screen);
     if (kept) return kept;
     throw failureRecord(error, 'request');
   }
@@ -80,6 +85,6 @@ export async function serviceRequest<T = unknown>(
     showFailure(parsed);
     throw parsed;
   }
-  answered(description.url, data, parsed, screen);
+  void keeping.then((kept) => kept?.answered(description.url, data, parsed, screen));
   return parsed as ResponseEnvelope<T>;
 }

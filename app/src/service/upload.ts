@@ -1,7 +1,7 @@
 import { readTempFile, toast } from '@/platform';
-import { BASE_URL, NETWORK_TIMEOUT_MS, UPLOAD_PATH } from './config';
+import { isNetworkOnline } from '@/platform/network';
+import { BASE_URL, NETWORK_TIMEOUT_MS, NO_NETWORK_TEXT, UPLOAD_PATH } from './config';
 import { failureRecord } from './failure';
-import { refusedOffline } from './kept-answers';
 import { getTransport, type TransportResponse } from './transport';
 
 function fileNameFor(file: Blob): string {
@@ -21,7 +21,11 @@ export function uploadStatusText(res: TransportResponse): string {
 export async function upload(filePath: string): Promise<string> {
   const file = readTempFile(filePath);
   if (!file) throw { errMsg: 'uploadFile:fail file not found' };
-  if (refusedOffline(UPLOAD_PATH)) throw failureRecord(new Error('offline'), 'uploadFile');
+  // A picture is always part of a write: none goes out while the phone reports no network.
+  if (!isNetworkOnline()) {
+    toast(NO_NETWORK_TEXT);
+    throw failureRecord(new Error('offline'), 'uploadFile');
+  }
   let response: TransportResponse;
   try {
     response = await getTransport().upload({
