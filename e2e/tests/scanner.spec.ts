@@ -245,18 +245,29 @@ test.describe('scanning a device code', () => {
     }
   });
 
-  test('the camera stops when the app goes to the back', async ({ service }) => {
+  test('the back key closes the scanner, and the camera stops when the app goes to the back', async ({
+    service,
+  }) => {
     const { browser, page } = await phoneFilming(service, { kind: 'blank' });
+    const scan = page.locator('[data-screen="device_search"]').getByRole('button', { name: '扫码' });
     try {
       await openSearch(page);
-      await page.locator('[data-screen="device_search"]').getByRole('button', { name: '扫码' }).tap();
+      await scan.tap();
       await expect.poll(() => trackStates(page)).toEqual(['live']);
+      await page.goBack();
+      await expect(scanner(page)).toHaveCount(0);
+      // The back key closed the scanner, not the screen.
+      await expect(page.getByPlaceholder('请输入设备ID号')).toBeVisible();
+      await expect.poll(() => trackStates(page)).toEqual(['ended']);
+
+      await scan.tap();
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'live']);
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await expect(scanner(page)).toHaveCount(0);
-      await expect.poll(() => trackStates(page)).toEqual(['ended']);
+      await expect.poll(() => trackStates(page)).toEqual(['ended', 'ended']);
     } finally {
       await browser.close();
     }
