@@ -18,6 +18,8 @@ export interface Config {
   simulator: boolean;
   /** Empty means "generate and keep one in the data folder at start". */
   deviceMapToken: string;
+  /** Key of the reset codes' hashes; empty means "made once in the data folder". */
+  codeHashKey: string;
   onlineMinutes: number;
   sessionDays: number;
   allowedOrigins: string[];
@@ -105,6 +107,13 @@ function deviceMapToken(env: Env): string {
   if (value !== '' && !/^[0-9a-f]{32}$/.test(value)) {
     throw new Error('Setting DEVICE_MAP_TOKEN must be 32 lowercase hexadecimal characters');
   }
+  return value;
+}
+
+function codeHashKeySetting(env: Env): string {
+  const value = text(env, 'CODE_HASH_KEY');
+  if (value !== '' && value.length < 32)
+    throw new Error('Setting CODE_HASH_KEY must be at least 32 characters');
   return value;
 }
 
@@ -246,6 +255,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD ?? '',
     simulator: text(env, 'SIMULATOR') === 'on',
     deviceMapToken: deviceMapToken(env),
+    codeHashKey: codeHashKeySetting(env),
     onlineMinutes: positiveInt(env, 'ONLINE_MINUTES', 30),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 7),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),

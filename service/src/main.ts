@@ -8,8 +8,10 @@ import { fillHealthOnce } from './services/device-health.js';
 import { startSimulator } from './simulator.js';
 import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
+import { secureDataFolder } from './data-folder.js';
 
 const configured = loadConfig();
+secureDataFolder(configured.dataDir);
 const db = openConfiguredDatabase(configured);
 
 // Nodes starting together on one database take turns: one migrates and seeds, the others find it done.
@@ -30,6 +32,9 @@ await app.listen({ host: config.host, port: config.port });
 app.log.info(`Verdigo service at http://${config.host}:${config.port} (data in ${config.dataDir})`);
 app.log.info(`Verification codes go to: ${app.sms.description}`);
 if (configured.deviceMapToken === '') app.log.info('Device map token kept in the database');
+if (config.databaseUrl !== '' && config.codeHashKey === '') {
+  app.log.warn('CODE_HASH_KEY is not set: a reset code asked on one node works on that node only');
+}
 app.log.info(
   config.staticDir === ''
     ? 'No built app found; serving the operations only'

@@ -1,6 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash, createHmac } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { outboxFile } from '../src/adapters/sms-sender.js';
+import { codeHashKeyFile } from '../src/services/code-hash-key.js';
 import { passwordHashSlots } from '../src/services/hash-slots.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
@@ -12,16 +14,16 @@ describe('password reset by SMS code', () => {
   let clock = 1_800_000_000;
   const logLines: string[] = [];
 
-  const post = (url: string, payload: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url, payload });
+  const post = (url: string, payload: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress });
   // The code goes out after the answer; the cases read the outbox once it has.
-  const getMsg = async (phone: string) => {
-    const response = await post('/Api/common/Message/getMsg', { type: '21', phone });
+  const getMsg = async (phone: string, address?: string) => {
+    const response = await post('/Api/common/Message/getMsg', { type: '21', phone }, address);
     await t.app.background.settled();
     return response;
   };
-  const resetPwd = (verify: string, passwd = NEW_PASSWORD, phone = STAFF_PHONE) =>
-    post('/Api/common/Account/resetPwd', { type: '21', phone, verify, passwd });
+  const resetPwd = (verify: string, passwd = NEW_PASSWORD, phone = STAFF_PHONE, address?: string) =>
+    post('/Api/common/Account/resetPwd', { type: '21', phone, verify, passwd }, address);
   const outbox = () =>
     existsSync(outboxFile(t.dataDir))
       ? readFileSync(outboxFile(t.dataDir), 'utf8')
@@ -62,6 +64,25 @@ describe('password reset by SMS code', () => {
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toContain(sent.code);
     expect(logLines.join('\n')).not.toContain('Summer2027');
+  });
+
+  it('keys the stored code with a key kept outside the database, in a file only the service may read', async () => {
+    await getMsg(STAFF_PHONE);
+    const code = lastCode();
+    const { code_hash } = await t.db
+      .selectFrom('verify_codes')
+      .select('code_hash')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const [salt, stored] = code_hash.split(':');
+    // What one could brute-force from the database alone no longer matches…
+    expect(createHash('sha256').update(`${salt}:${code}`).digest('hex')).not.toBe(stored);
+    const keyFile = codeHashKeyFile(t.dataDir);
+    const key = readFileSync(keyFile, 'utf8');
+    expect(createHmac('sha256', key).update(`${salt}:${code}`).digest('hex')).toBe(stored);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const secrets = await t.db.selectFrom('service_secrets').select('value').execute();
+    expect(secrets.map((row) => row.value)).not.toContain(key);
   });
 
   it('answers a phone without an account the same, and sends nothing', async () => {
@@ -128,28 +149,38 @@ describe('password reset by SMS code', () => {
     }
   });
 
-  it('gives parallel wrong codes their five tries and no password hash', { timeout: 20_000 }, async () => {
-    await getMsg(STAFF_PHONE);
-    const code = lastCode();
-    const slots = passwordHashSlots;
-    let hashes = 0;
-    const run = slots.run.bind(slots);
-    slots.run = (work) => {
-      hashes += 1;
-      return run(work);
-    };
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () => resetPwd(wrongCode(code)).then((r) => r.json().code as number)),
-      );
-      expect(answers.every((c) => c === 400)).toBe(true);
-      expect(hashes).toBe(0);
-      // The five tries are spent: the right code no longer works either.
-      expect((await resetPwd(code)).json().msg).toBe('验证码错误或已失效');
-    } finally {
-      slots.run = run;
-    }
-  });
+  it(
+    "gives an address's parallel wrong codes their five tries and no password hash",
+    { timeout: 20_000 },
+    async () => {
+      await getMsg(STAFF_PHONE);
+      const code = lastCode();
+      const slots = passwordHashSlots;
+      let hashes = 0;
+      const run = slots.run.bind(slots);
+      slots.run = (work) => {
+        hashes += 1;
+        return run(work);
+      };
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => resetPwd(wrongCode(code)).then((r) => r.json().code as number)),
+        );
+        expect(answers.filter((c) => c === 400)).toHaveLength(5);
+        expect(answers.every((c) => c === 400 || c === 429)).toBe(true);
+        expect(hashes).toBe(0);
+        // The address's five tries are spent: even the right code is refused from it…
+        expect((await resetPwd(code)).json()).toMatchObject({
+          code: 429,
+          msg: '验证码错误次数过多，请明天再试',
+        });
+      } finally {
+        slots.run = run;
+      }
+      // …and the code still works for its owner.
+      expect((await resetPwd(code, 'Summer2027', STAFF_PHONE, '10.1.0.1')).json().code).toBe(200);
+    },
+  );
 
   it('resets the password once, ends the sessions and lifts the lock-out', { timeout: 20_000 }, async () => {
     const session = await signIn(t.app, 'admin', 'Summer2027');
@@ -179,13 +210,18 @@ describe('password reset by SMS code', () => {
     expect((await resetPwd(lastCode())).json().msg).toBe('验证码错误或已失效');
   });
 
-  it('voids a code after five wrong tries', async () => {
-    await getMsg(STAFF_PHONE);
+  it("keeps the owner's code working while other addresses spend their wrong tries on it", async () => {
+    await getMsg(STAFF_PHONE, '10.1.0.9');
     const code = lastCode();
-    for (let i = 0; i < 5; i += 1) {
-      expect((await resetPwd(wrongCode(code))).json().msg).toBe('验证码错误或已失效');
+    for (const address of ['10.1.1.1', '10.1.1.2', '10.1.1.3']) {
+      for (let i = 0; i < 5; i += 1) {
+        expect((await resetPwd(wrongCode(code), NEW_PASSWORD, STAFF_PHONE, address)).json().msg).toBe(
+          '验证码错误或已失效',
+        );
+      }
+      expect((await resetPwd(code, NEW_PASSWORD, STAFF_PHONE, address)).json().code).toBe(429);
     }
-    expect((await resetPwd(code)).json().msg).toBe('验证码错误或已失效');
+    expect((await resetPwd(code, NEW_PASSWORD, STAFF_PHONE, '10.1.0.9')).json().code).toBe(200);
   });
 
   it('lets only the newest code work', async () => {
@@ -214,6 +250,19 @@ describe('password reset by SMS code', () => {
       code: 429,
       msg: '今日验证码发送次数已达上限，请明天再试',
     });
+  });
+
+  it("counts the day's codes per address, so others cannot use up the owner's", async () => {
+    // Others ask from many addresses, one a minute, as long as the limits let them.
+    let refused = 0;
+    for (let i = 0; i < 40; i += 1) {
+      if ((await getMsg(STAFF_PHONE, `10.2.0.${i % 4}`)).json().code !== 200) refused += 1;
+      clock += 60;
+    }
+    expect(refused).toBeGreaterThan(0);
+    // The owner, who has not asked today, still gets a code, and it works.
+    expect((await getMsg(STAFF_PHONE, '10.2.1.1')).json().code).toBe(200);
+    expect((await resetPwd(lastCode(), NEW_PASSWORD, STAFF_PHONE, '10.2.1.1')).json().code).toBe(200);
   });
 
   it('checks the new password against the rule before it spends the code', async () => {

@@ -83,6 +83,7 @@ beforeAll(async () => {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl(database),
       DATABASE_POOL_MAX: '4',
+      CODE_HASH_KEY: 'two-nodes-share-this-reset-code-key',
       DEMO_PASSWORD: TEST_PASSWORD,
       SIMULATOR: 'on',
       LEADER_RETRY_MS: '1000',

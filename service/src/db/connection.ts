@@ -23,6 +23,7 @@ import * as readingsRevision from './migrations/20261224030000_readings_revision
 import * as visitHealthAndLog from './migrations/20261225000000_visit_health_and_log.js';
 import * as visitOrderProvince from './migrations/20261225010000_visit_order_province.js';
 import * as alerts from './migrations/20261225020000_alerts.js';
+import * as codeTriesPerAddress from './migrations/20261225210000_code_tries_per_address.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '20261225000000_visit_health_and_log': visitHealthAndLog,
   '20261225010000_visit_order_province': visitOrderProvince,
   '20261225020000_alerts': alerts,
+  '20261225210000_code_tries_per_address': codeTriesPerAddress,
 };
 
 /**

@@ -14,20 +14,48 @@ export async function latestIssuedAt(db: Kysely<Database>, phone: string, purpos
   return row?.created_at ?? 0;
 }
 
-export async function countIssuedSince(
+/** The addresses the phone's codes since `since` were asked from, one per code. */
+export async function issuedFrom(
   db: Kysely<Database>,
   phone: string,
   purpose: number,
   since: number,
-): Promise<number> {
-  const row = await db
+): Promise<string[]> {
+  const rows = await db
     .selectFrom('verify_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('client_ip')
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .where('created_at', '>', since)
+    .execute();
+  return rows.map((row) => row.client_ip);
+}
+
+export async function countAddressFailures(
+  db: Kysely<Database>,
+  target: { phone: string; purpose: number; clientIp: string },
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', target.phone)
+    .where('purpose', '=', target.purpose)
+    .where('client_ip', '=', target.clientIp)
+    .where('failed_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+export async function recordFailure(
+  db: Kysely<Database>,
+  target: { phone: string; purpose: number; clientIp: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('code_failures')
+    .values({ phone: target.phone, purpose: target.purpose, client_ip: target.clientIp, failed_at: now })
+    .execute();
 }
 
 /** Voids every live code of a phone, so only the newest one can be used. */
@@ -48,7 +76,14 @@ export async function voidLiveCodes(
 
 export async function insertCode(
   db: Kysely<Database>,
-  row: { phone: string; purpose: number; code_hash: string; created_at: number; expires_at: number },
+  row: {
+    phone: string;
+    purpose: number;
+    client_ip: string;
+    code_hash: string;
+    created_at: number;
+    expires_at: number;
+  },
 ): Promise<number> {
   const inserted = await db
     .insertInto('verify_codes')
@@ -86,4 +121,5 @@ export async function updateCode(
 
 export async function pruneCodes(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('verify_codes').where('created_at', '<=', before).execute();
+  await db.deleteFrom('code_failures').where('failed_at', '<=', before).execute();
 }

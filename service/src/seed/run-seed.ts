@@ -1,8 +1,10 @@
 import { loadConfig } from '../config.js';
 import { databaseFile, migrateToLatest, openConfiguredDatabase } from '../db/connection.js';
+import { secureDataFolder } from '../data-folder.js';
 import { isDatabaseEmpty, seedDatabase } from './index.js';
 
 const config = loadConfig();
+secureDataFolder(config.dataDir);
 const db = openConfiguredDatabase(config);
 try {
   await migrateToLatest(db);

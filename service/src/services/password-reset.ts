@@ -7,7 +7,7 @@ import { deleteStaffSessions } from '../repositories/sessions.js';
 import { findStaffByPhone, updateStaff } from '../repositories/staff.js';
 import { hashPassword } from './passwords.js';
 import { BAD_CODE_MSG, PASSWORD_RULE_MSG } from '@verdigo/contract';
-import { consumeCode, issueCode, restoreCode, voidCodes } from './verify-codes.js';
+import { consumeCode, issueCode, restoreCode, voidCodes, type CodeRequest } from './verify-codes.js';
 
 export { PASSWORD_RULE_MSG };
 
@@ -28,12 +28,11 @@ export type SmsFailureLog = (error: unknown) => void;
 export async function issueResetCode(
   db: Kysely<Database>,
   sms: SmsSender,
-  phone: string,
-  purpose: number,
-  now: number,
+  request: CodeRequest,
   onFailure: SmsFailureLog = () => undefined,
 ): Promise<() => Promise<void>> {
-  const code = await issueCode(db, phone, purpose, now);
+  const { phone, purpose, now } = request;
+  const code = await issueCode(db, request);
   return async () => {
     if ((await findStaffByPhone(db, phone)) === undefined) return;
     try {
@@ -45,21 +44,18 @@ export async function issueResetCode(
   };
 }
 
-export interface ResetRequest {
-  phone: string;
-  purpose: number;
+export interface ResetRequest extends CodeRequest {
   code: string;
   password: string;
-  now: number;
 }
 
 /** Sets a new password with a valid code, ends the account's sessions and lifts its lock. */
 export async function resetPassword(db: Kysely<Database>, request: ResetRequest): Promise<void> {
   if (!meetsPasswordRule(request.password)) refuse(PASSWORD_RULE_MSG);
   // The try is counted, and a matching code spent, before the slow hash: tries sent side by
-  // side then get at most the code's five tries, and a wrong code costs no hash at all.
+  // side then get at most their address's five tries, and a wrong code costs no hash at all.
   const spent = await db.transaction().execute(async (trx) => {
-    const codeId = await consumeCode(trx, request.phone, request.purpose, request.code, request.now);
+    const codeId = await consumeCode(trx, request);
     if (codeId === undefined) return undefined;
     const staff = await findStaffByPhone(trx, request.phone);
     return staff === undefined ? undefined : { codeId, staff };

@@ -53,8 +53,19 @@ export interface VerifyCodeTable {
   created_at: number;
   expires_at: number;
   tries: number;
-  /** 0 while live; set when used, voided by a newer code or by too many tries. */
+  /** 0 while live; set when used or voided by a newer code. */
   spent_at: number;
+  /** The address the code was asked from. */
+  client_ip: Generated<string>;
+}
+
+/** A wrong reset code, with the address it came from. */
+export interface CodeFailureTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: number;
+  client_ip: string;
+  failed_at: number;
 }
 
 export interface AccountTables {
@@ -64,6 +75,7 @@ export interface AccountTables {
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;
   verify_codes: VerifyCodeTable;
+  code_failures: CodeFailureTable;
 }
 
 export type NewStaff = Insertable<StaffTable>;
