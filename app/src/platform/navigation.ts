@@ -21,7 +21,8 @@ export interface OpenOptions<Events extends object = EventMap> {
 export interface ScreenQueries {
   /** `did`: the device to start on (the visit list); without it, the farmer's first device. */
   device_detail: { user_id: string | number; id?: string | number; did?: string };
-  echart_show: { quxian: string };
+  /** `compare`: the lines of a comparison, as the detail writes them (compare-choice.ts). */
+  echart_show: { quxian: string; compare?: string };
   unbind_page: { id: string | number };
   article_detail: { id: string | number };
   article_modify: { id: string | number };

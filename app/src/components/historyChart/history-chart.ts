@@ -27,6 +27,23 @@ const SENSOR_LABELS: Readonly<Record<string, string>> = {
   soil_ec: 'EC',
 };
 
+/** The unit after a sensor's value, as the service writes it; pH has none. */
+const SENSOR_UNITS: Readonly<Record<string, string>> = {
+  soil_ph: '',
+  lux: 'Lux',
+  env_temp: '℃',
+  env_humid: '%RH',
+  env_co2: 'ppm',
+  soil_temp: '℃',
+  soil_humid: '%',
+  soil_ec: 'mS/cm',
+};
+
+/** The unit of a sensor key; a key the app does not know gets an empty one. */
+export function sensorUnit(key: string): string {
+  return Object.prototype.hasOwnProperty.call(SENSOR_UNITS, key) ? SENSOR_UNITS[key] : '';
+}
+
 /** The tab label of a sensor key; a key the app does not know gets an empty label. */
 export function sensorLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(SENSOR_LABELS, key) ? SENSOR_LABELS[key] : '';

@@ -18,6 +18,7 @@ import {
   type ChartSeries,
 } from '@/components/historyChart/history-chart';
 import { checkHistoryRange, rangeDates } from './date-range';
+import { createHistoryCache } from './compare/history-cache';
 import type { GreenhouseCard } from './readings';
 
 const NO_SERIES: ChartSeries = { categories: [], values: [] };
@@ -49,18 +50,26 @@ export function useDeviceDetail() {
   const sensorKeys = computed(() => historyKeys(history.value));
   const option = computed(() => buildChartOption(series.value, { top: 10 }));
 
-  async function fetchHistory(did: DeviceNumber): Promise<void> {
+  /** Every device's history, asked once per window; see compare/. */
+  const histories = createHistoryCache((fields) => getDevHistory(fields).then((a) => a.result.history));
+
+  /** What to ask for a device's history in the chosen window. */
+  function historyFields(did: DeviceNumber): DeviceHistoryFields {
     const fields: DeviceHistoryFields = { did };
     if (start_time.value) fields.start_time = start_time.value;
     if (end_time.value) fields.end_time = end_time.value;
     // The window's texts are the phone's local times; the service reads them in the same zone.
     const zone = timeZoneName();
     if (zone) fields.tz = zone;
+    return fields;
+  }
+
+  async function fetchHistory(did: DeviceNumber): Promise<void> {
     historyStatus.value = true;
     try {
-      const answer = await getDevHistory(fields);
+      // Choosing the device or the range asks again, as it always has; a comparison reuses this answer.
+      const record = await histories.history(historyFields(did), true);
       historyStatus.value = false;
-      const record = answer.result.history;
       history.value = record;
       const keys = historyKeys(record);
       currentQuxian.value = keys[0] ?? '';
@@ -87,6 +96,11 @@ export function useDeviceDetail() {
     } finally {
       readingsSettled.value = true;
     }
+  }
+
+  /** The shown device's greenhouse and readings asked for again (a new report came). */
+  function refreshInfo(): Promise<void> {
+    return currentDevice.value ? fetchInfo(currentDevice.value.id) : Promise.resolve();
   }
 
   function fetchDetail(device: DeviceRecord): void {
@@ -170,7 +184,10 @@ export function useDeviceDetail() {
     series,
     option,
     readingsSettled,
+    histories,
+    historyFields,
     open,
+    refreshInfo,
     chooseDevice,
     chooseSensor,
     chooseRange,

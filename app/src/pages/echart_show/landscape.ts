@@ -39,3 +39,5 @@ export const POLL_MS = 100;
 export const LOCK_DELAY_MS = 100;
 export const WAITING_MARGINS = { top: 10, left: 50, right: 20 };
 export const SHOWN_MARGINS = { top: 9, left: 50, right: 20 };
+/** The height a comparison's legend row takes from the chart, in pixels. */
+export const LEGEND_ROOM = 36;
