@@ -206,7 +206,7 @@ export async function quietArmedDevices(
   return rows.map((r) => r.id);
 }
 
-/** What an alert is raised with: the device's farmer, greenhouse, its crop and last report. */
+/** What an alert is raised with: the device's farmer (and phone), greenhouse and last report. */
 export async function alertSource(db: Db, deviceId: string) {
   return db
     .selectFrom('devices')
@@ -218,7 +218,6 @@ export async function alertSource(db: Db, deviceId: string) {
       'devices.greenhouse_id',
       'devices.last_report_time',
       'greenhouses.name as greenhouse_name',
-      'greenhouses.icon_code',
       'farmers.phone',
     ])
     .where('devices.id', '=', deviceId)

@@ -46,7 +46,7 @@ export async function prepareDemoData(
       const recent = own
         .filter((r) => r.time >= now - HEALTH_WINDOW)
         .map((r) => ({ time: r.time, battery: r.battery ?? null, values: r }));
-      anchors.set(id, await refreshDeviceHealth(trx, id, now, config.onlineMinutes, recent));
+      anchors.set(id, (await refreshDeviceHealth(trx, id, now, config.onlineMinutes, recent)).anchors);
     }
     // The alerts those readings raised, and the health's stuck sensors and quiet devices.
     await insertDemoAlerts(trx, readings, anchors, {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AlertKind } from '@verdigo/contract';
-import { SENSOR_KEYS } from '../catalog/sensors.js';
+import { SENSOR_KEYS, type SensorKey } from '../catalog/sensors.js';
 import type { Database } from '../db/database.js';
 import { lockInTransaction } from '../db/locks.js';
 import {
@@ -14,7 +14,6 @@ import {
   saveArming,
   type ArmingRow,
 } from '../repositories/alerts.js';
-import { rangesFor } from '../repositories/crops.js';
 import type { ReadingValues } from '../repositories/readings.js';
 import { ARMED, batteryStep, conditionStep, rangeStep, withinLimit, type Step } from './alert-rules.js';
 import { alertMessage, alertText, type AlertFacts } from './alert-texts.js';
@@ -165,8 +164,9 @@ export interface ReportForAlerts {
   now: number;
   values: ReadingValues;
   battery?: number;
-  /** The device's reasons as its health refresh found them after this report. */
+  /** The device's reasons as its health refresh found them after this report, and its crop's ranges. */
   anchors: readonly Anchor[];
+  ranges: Record<SensorKey, readonly [number, number]>;
 }
 
 /**
@@ -181,7 +181,7 @@ export async function raiseOnReport(
 ): Promise<Raised> {
   const source = await alertSource(trx, report.deviceId);
   if (source === undefined) return nothingRaised();
-  const ranges = await rangesFor(trx, source.icon_code ?? '');
+  const { ranges } = report;
   const arming = await armingOf(trx, report.deviceId);
   const fired = (kind: AlertKind, key = '') => armingFor(arming, report.deviceId, kind, key).fired;
   const candidates: Candidate[] = [

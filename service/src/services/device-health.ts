@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import { VISIT_REASONS, type VisitState } from '@verdigo/contract';
 import type { Database } from '../db/database.js';
 import { lockInTransaction } from '../db/locks.js';
+import { DEFAULT_RANGES } from '../catalog/crops.js';
+import type { SensorKey } from '../catalog/sensors.js';
 import { rangesFor } from '../repositories/crops.js';
 import {
   anyHealth,
@@ -22,6 +24,12 @@ type Db = Kysely<Database>;
 
 // Each device's health, kept as its reports arrive so that the visit list and its count read a
 // row per device and an index, never the readings.
+
+export interface HealthRefresh {
+  anchors: Anchor[];
+  /** The crop's suitable ranges the readings were judged by. */
+  ranges: Record<SensorKey, [number, number]>;
+}
 
 /** The service's default; callers with the settings pass theirs. */
 const DEFAULT_ONLINE_MINUTES = 30;
@@ -78,7 +86,7 @@ export async function storeHealth(
 /**
  * Works a device's health out again from its own readings of the last week and its greenhouse's
  * crop ranges. Run it in the transaction that changed them (a report, a bind or an unbind).
- * Answers the reasons found, which a report's alerts read.
+ * Answers the reasons found and the ranges they were judged by, which a report's alerts read.
  */
 export async function refreshDeviceHealth(
   trx: Db,
@@ -87,9 +95,9 @@ export async function refreshDeviceHealth(
   onlineMinutes = DEFAULT_ONLINE_MINUTES,
   /** The device's readings of the last `HEALTH_WINDOW`, oldest first, when the caller has them (the seed). */
   known?: readonly HealthReading[],
-): Promise<Anchor[]> {
+): Promise<HealthRefresh> {
   const source = await healthSource(trx, deviceId);
-  if (source === undefined) return [];
+  if (source === undefined) return { anchors: [], ranges: { ...DEFAULT_RANGES } };
   const before = await findHealth(trx, deviceId);
   const readings =
     known ??
@@ -99,13 +107,14 @@ export async function refreshDeviceHealth(
       battery: r.battery,
       values: r,
     }));
+  const ranges = await rangesFor(trx, source.icon_code ?? '');
   const anchors = findAnchors({
     now,
     lastReportTime: source.last_report_time,
     receiveTime: source.receive_time,
     onlineMinutes,
     readings,
-    ranges: await rangesFor(trx, source.icon_code ?? ''),
+    ranges,
     previous: parseAnchors(before?.anchors),
   });
   await storeHealth(
@@ -119,7 +128,7 @@ export async function refreshDeviceHealth(
     },
     now,
   );
-  return anchors;
+  return { anchors, ranges };
 }
 
 /** Every device's health, a batch of devices per transaction: after the seed, and on a first start. */

@@ -41,8 +41,8 @@ export async function acceptReport(
     await lockDeviceAlerts(trx, input.deviceId);
     await upsertReading(trx, input.deviceId, input.now, input.values, input.battery);
     await markReported(trx, input.deviceId, input.now, input.battery);
-    const anchors = await refreshDeviceHealth(trx, input.deviceId, input.now, input.onlineMinutes);
-    return raiseOnReport(trx, { ...input, anchors }, outlet.settings);
+    const health = await refreshDeviceHealth(trx, input.deviceId, input.now, input.onlineMinutes);
+    return raiseOnReport(trx, { ...input, ...health }, outlet.settings);
   });
   await announce(db, outlet, raised);
   outlet.events.publish({ type: 'reading', data: readingEvent(input) });
