@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { UserInfo } from '@verdigo/contract';
-import { expect, signIn, test } from '../support/fixtures.js';
+import { callService, expect, signIn, test } from '../support/fixtures.js';
 import { startService, type RunningService } from '../support/service.js';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
@@ -30,6 +30,8 @@ const dialog = (page: Page) => page.locator('.update__card');
 
 test.describe('user centre and profile', () => {
   test('shows the service profile and the current version', async ({ signedInPage: page, service }) => {
+    // The tab's dot also stands for unread alerts: with none, it is the version's alone.
+    await callService(page, service.baseURL, 'alert/readAlert', { all: 1 });
     const profile = await serviceProfile(page, service.baseURL);
     await openUserCentre(page);
     await expect(page.getByText(`用户名：${profile.nickname}`)).toBeVisible();
