@@ -9,6 +9,7 @@ import { startSimulator } from './simulator.js';
 import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
 import { secureDataFolder } from './data-folder.js';
+import { exitWithReason } from './outages.js';
 
 const configured = loadConfig();
 secureDataFolder(configured.dataDir);
@@ -23,7 +24,7 @@ await whileLocked(db, 'start-up', async () => {
   }
   // A data folder from before the visit list has devices but no health yet.
   await fillHealthOnce(db, Math.floor(Date.now() / 1000), configured.onlineMinutes);
-});
+}).catch(exitWithReason('The service could not start'));
 const config = await resolveDeviceMapToken(db, configured);
 
 const app = await buildApp(config, { db });

@@ -55,13 +55,13 @@ export class FolderFileStorage implements FileStorage {
 
   async save(bytes: Buffer, extension: PictureExtension): Promise<string> {
     const name = newStoredName(extension);
-    await writeFile(path.join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
+    await writeWhole(path.join(this.dir, name), bytes, 'wx');
     return name;
   }
 
   async saveOnce(name: string, bytes: () => Promise<Buffer>): Promise<void> {
     const file = path.join(this.dir, name);
-    if (!existsSync(file)) await writeFile(file, await bytes(), { mode: 0o644 });
+    if (!existsSync(file)) await writeWhole(file, await bytes(), 'w');
   }
 
   async read(name: string): Promise<Buffer | null> {
@@ -79,5 +79,16 @@ export class FolderFileStorage implements FileStorage {
 
   nameFromUrl(url: string): string | null {
     return storedNameFromUrl(url);
+  }
+}
+
+/** Writes a file whole or not at all: a write cut short (a full disk) leaves no part of it behind. */
+async function writeWhole(file: string, bytes: Buffer, flag: 'w' | 'wx'): Promise<void> {
+  try {
+    await writeFile(file, bytes, { flag, mode: 0o600 });
+  } catch (error) {
+    // 'wx' failing on an existing name means the file is not ours to remove.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(file, { force: true });
+    throw error;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type Envelope } from '../envelope.js';
+import { outageMsg, outageOf } from '../outages.js';
 
 const INTERNAL_MSG = '服务器开小差了，请稍后再试';
 const NOT_FOUND_MSG = '请求的接口不存在';
@@ -40,6 +41,14 @@ export function handleErrors(app: FastifyInstance): void {
       request.log.info({ errCode: error.code, status: error.statusCode }, 'request refused');
       const msg = clientErrorMessages[error.code] ?? '请求格式不正确';
       return reply.code(200).send(envelope(error.statusCode ?? 400, msg));
+    }
+    const outage = outageOf(error);
+    if (outage !== undefined) {
+      request.log.error({ err: error, outage }, 'request failed: storage or database out');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(envelope(503, outageMsg(outage)));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(envelope(500, INTERNAL_MSG));

@@ -1,6 +1,7 @@
 import { loadConfig } from '../config.js';
 import { databaseFile, migrateToLatest, openConfiguredDatabase } from '../db/connection.js';
 import { secureDataFolder } from '../data-folder.js';
+import { startFailureLine } from '../outages.js';
 import { isDatabaseEmpty, seedDatabase } from './index.js';
 
 const config = loadConfig();
@@ -17,6 +18,9 @@ try {
     if (password !== undefined)
       console.log(`Staff account "${config.demoAccount}" has the generated password: ${password}`);
   }
+} catch (error) {
+  console.error(`Seeding stopped: ${startFailureLine(error)}`);
+  process.exitCode = 1;
 } finally {
   await db.destroy();
 }
