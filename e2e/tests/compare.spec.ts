@@ -212,6 +212,10 @@ test.describe('the comparison at phone sizes', () => {
       await expect(detailChart(page)).toHaveAttribute('data-finished', '');
       expect(await axeViolations(page, '.device-detail__history')).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`compare-${tag}.png`) });
+      // A touch on the plot shows one tooltip with both devices' values at that time.
+      const box = (await detailChart(page).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.4);
+      await page.screenshot({ path: testInfo.outputPath(`tooltip-${tag}.png`) });
       await page.getByRole('button', { name: '全屏' }).tap();
       await expect.poll(async () => (await drawn(page.locator('.echart-show__chart'))).lines.length).toBe(2);
       await expect(page.locator('.echart-show__chart')).toHaveAttribute('data-finished', '');
