@@ -51,6 +51,15 @@ export { chooseImage, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
 export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';
 export { downloadFile, installPackage, type DownloadProgress, type DownloadResult } from './download';
+export {
+  openEventStream,
+  reconnectDelay,
+  type EventStream,
+  type EventStreamOptions,
+  type EventSourceLike,
+  type StreamTimers,
+} from './event-stream';
+export { isOverlayOpen, whenNoOverlay } from './overlays';
 export { networkOnline, isNetworkOnline, connectionKind, type ConnectionKind } from './network';
 export { sha256Hex } from './digest';
 export { isShellReady } from './shell-status';
