@@ -277,3 +277,30 @@ test.describe('kept data and the service', () => {
     expect(await keptStore(page)).toEqual({ keys: [], owner: undefined });
   });
 });
+
+test.describe('ready to work offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('"离线可用" is ticked once the shell is on the phone and the farmers looked at are kept', async ({
+    page,
+    service,
+  }) => {
+    await signInByScreen(page, service.baseURL, service.account, service.password);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await visitOnline(page);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    const centre = screen(page, 'ucenter');
+    // Only the device shown was read: the farmer's other device has nothing kept yet.
+    await expect(centre.getByText('未就绪')).toBeVisible();
+    await centre.getByRole('button', { name: '准备离线数据' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '继续' }).tap();
+    await expect(centre.getByText(/^已准备 \d+ 台设备的离线数据$/)).toBeVisible({ timeout: 30_000 });
+    await expect(centre.getByText('已就绪')).toBeVisible();
+    expect(await axeViolations(page, '[data-screen="ucenter"]')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ucenter-ready-375.png` });
+
+    // Without the farmer's data the visit could not go offline.
+    await centre.getByRole('button', { name: '清除离线数据' }).tap();
+    await expect(centre.getByText('未就绪')).toBeVisible();
+  });
+});

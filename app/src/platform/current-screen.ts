@@ -7,6 +7,11 @@ export function topScreenId(): number | undefined {
   return topEntry()?.ctx.id;
 }
 
+/** The name of the screen on top now. */
+export function topScreenName(): string | undefined {
+  return topEntry()?.ctx.name;
+}
+
 /** Inside a screen (or a component within it): that screen's id. */
 export function useScreenId(): number | undefined {
   return getCurrentInstance() ? inject(SCREEN_CONTEXT, undefined)?.id : undefined;

@@ -1,5 +1,6 @@
 import { toast } from '@/platform';
 import { isNetworkOnline } from '@/platform/network';
+import { topScreenName } from '@/platform/current-screen';
 import { LOGIN_PATH, NO_NETWORK_TEXT } from './config';
 import { adoptAccount, forgetAccount, inTurn, ownedStore } from './kept-store';
 import { markKept, markLive } from './kept-marks';
@@ -12,6 +13,8 @@ import type { RequestData, ResponseEnvelope } from './types';
  * covered by them.
  */
 const FARMER_DETAIL_PATH = '/Api/admin/device/getDevicelist';
+/** The screen of a farmer's detail: a farmer counts as looked at when it asks for their devices. */
+const FARMER_SCREEN = 'device_detail';
 /** Which farmers' devices were looked at, and when: what "离线可用" checks. */
 export const FARMERS_SEEN = 'farmersSeen';
 
@@ -37,15 +40,16 @@ export function answered(
   if (path === LOGIN_PATH && typeof data.user === 'string') void adoptAccount(data.user);
   if (!isKeptRead(path)) return;
   markLive(screen, path);
-  void inTurn(() => keep(path, data, envelope));
+  const looked = path === FARMER_DETAIL_PATH && topScreenName() === FARMER_SCREEN;
+  void inTurn(() => keep(path, data, envelope, looked));
 }
 
-async function keep(path: string, data: RequestData, envelope: unknown): Promise<void> {
+async function keep(path: string, data: RequestData, envelope: unknown, looked: boolean): Promise<void> {
   try {
     const owned = await ownedStore();
     if (!owned) return;
     await owned.store.write(`${owned.account}|${keptKeyOf(path, data)}`, JSON.stringify(envelope));
-    if (path === FARMER_DETAIL_PATH && data.uid !== undefined && data.uid !== null) {
+    if (looked && data.uid !== undefined && data.uid !== null) {
       const seen = (await owned.store.getFact<Record<string, number>>(FARMERS_SEEN)) ?? {};
       await owned.store.setFact(FARMERS_SEEN, { ...seen, [String(data.uid)]: Date.now() });
     }

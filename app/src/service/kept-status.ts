@@ -36,6 +36,16 @@ function deviceIdsOf(body: string): string[] {
   }
 }
 
+/** The farmers whose devices were looked at in the last 7 days, by user id. */
+export async function recentFarmers(now: number = Date.now()): Promise<string[]> {
+  try {
+    const seen = (await (await ownedStore())?.store.getFact<Record<string, number>>(FARMERS_SEEN)) ?? {};
+    return Object.entries(seen).flatMap(([uid, at]) => (now - at <= RECENT_MS ? [uid] : []));
+  } catch {
+    return [];
+  }
+}
+
 /**
  * True when something is kept and every farmer looked at in the last 7 days has their detail,
  * their devices and each device's readings kept.

@@ -3,7 +3,7 @@ import type { VisitFarmer } from '@/service/records';
 /** The most devices "准备离线数据" fetches. */
 export const PREPARE_MAX_DEVICES = 50;
 /** What one device's detail and a day of its history weigh, about, for the question on a paid network. */
-export const BYTES_PER_DEVICE = 60 * 1024;
+export const BYTES_PER_DEVICE = 30 * 1024;
 /** Requests per farmer (the farmer, their devices) and per device (readings, history, visit standing). */
 export const FARMER_STEPS = 2;
 export const DEVICE_STEPS = 3;

@@ -10,6 +10,7 @@ import {
   type ResponseEnvelope,
 } from '@/service/operations';
 import { keptSettled } from '@/service/kept-store';
+import { recentFarmers } from '@/service/kept-status';
 import type { VisitFarmer } from '@/service/records';
 import { localTimeText, nowTime } from './now-time';
 import {
@@ -87,13 +88,25 @@ export function useOfflinePrepare(options: OfflinePrepareOptions = {}) {
     done.value += 3;
   }
 
-  async function fetchFarmer(farmer: FarmerPlan): Promise<void> {
-    await Promise.all([
-      getUserinfo({ uid: farmer.uid }).then(live),
-      getDevicelist({ page: 1, uid: farmer.uid }).then(live),
+  /** Devices fetched so far in this run, against the cap. */
+  let fetched = new Set<string>();
+
+  /** A farmer's detail; `dids` undefined takes the devices their list names, within the cap. */
+  async function fetchFarmer(uid: string, dids?: readonly string[]): Promise<void> {
+    const [, devices] = await Promise.all([
+      getUserinfo({ uid }).then(live),
+      getDevicelist({ page: 1, uid }).then(live),
     ]);
     done.value += 2;
-    for (const did of farmer.dids) await fetchDevice(did);
+    const chosen = (dids ?? devices.result.map((device) => device.id))
+      .filter((did) => !fetched.has(did))
+      .slice(0, Math.max(0, maxDevices - fetched.size));
+    // The bar runs to its end whatever the cap left out.
+    total.value += ((dids ? 0 : chosen.length) - (dids ? dids.length - chosen.length : 0)) * 3;
+    for (const did of chosen) {
+      fetched.add(did);
+      await fetchDevice(did);
+    }
   }
 
   async function run(): Promise<void> {
@@ -102,10 +115,13 @@ export function useOfflinePrepare(options: OfflinePrepareOptions = {}) {
     done.value = 0;
     total.value = 0;
     outcome.value = '';
+    fetched = new Set();
     try {
       plan.value = planPrepare(await visitFarmers(maxDevices), maxDevices);
+      // The farmers looked at lately come first, all their devices: they are what "离线可用" asks for.
+      const seen = (await recentFarmers()).filter((uid) => !plan.value.some((farmer) => farmer.uid === uid));
       const devices = deviceCount(plan.value);
-      if (devices === 0) {
+      if (devices === 0 && seen.length === 0) {
         outcome.value = '待巡检列表中没有设备';
         return;
       }
@@ -117,11 +133,12 @@ export function useOfflinePrepare(options: OfflinePrepareOptions = {}) {
         });
         if (!go) return;
       }
-      total.value = stepCount(plan.value);
-      for (const farmer of plan.value) await fetchFarmer(farmer);
+      total.value = stepCount(plan.value) + seen.length * 2;
+      for (const uid of seen) await fetchFarmer(uid);
+      for (const farmer of plan.value) await fetchFarmer(farmer.uid, farmer.dids);
       // Done once the answers are in the store, not merely on their way to it.
       await keptSettled();
-      outcome.value = `已准备 ${devices} 台设备的离线数据`;
+      outcome.value = `已准备 ${fetched.size} 台设备的离线数据`;
     } catch (error) {
       outcome.value = error instanceof NoNetwork ? '网络不可用，未能完成' : '准备未完成，请稍后重试';
     } finally {
