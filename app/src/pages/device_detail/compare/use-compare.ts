@@ -37,11 +37,11 @@ export function useCompare(options: CompareOptions) {
     if (picked.kind === 'devices') return picked;
     return did ? { kind: 'sensors', did, keys: picked.keys } : null;
   });
-  // Until the comparison's answers are in, the chosen device draws what the detail already holds.
+  // The chosen device draws what the detail holds: the same answer, with the points its reports
+  // have added since; the other devices draw their answers.
   const drawn = computed<ReadonlyMap<string, HistoryRecord>>(() => {
     const did = options.currentDevice.value?.id;
-    if (!did || records.value.has(did)) return records.value;
-    return new Map([...records.value, [did, options.history.value]]);
+    return did ? new Map([...records.value, [did, options.history.value]]) : records.value;
   });
   const lines = computed(() => (choice.value ? compareLines(choice.value, drawn.value) : []));
   const comparing = computed(() => lines.value.length > 1);
@@ -52,7 +52,8 @@ export function useCompare(options: CompareOptions) {
     const chosen = choice.value;
     if (!chosen) return;
     const turn = ++asked;
-    const dids = choiceDevices(chosen);
+    const current = options.currentDevice.value?.id;
+    const dids = choiceDevices(chosen).filter((did) => did !== current);
     const answers = await Promise.allSettled(
       dids.map((did) => options.histories.history(options.historyFields(did))),
     );
@@ -66,8 +67,8 @@ export function useCompare(options: CompareOptions) {
     );
   }
 
-  // The window or the device changing brings a new history of the chosen device; the cache hands
-  // the comparison that same answer, and asks only for the other devices.
+  // A new history of the chosen device follows a new window or device: the other devices' are
+  // then read for the same window (from the cache, when it holds them).
   watch([choice, options.history], () => void load());
 
   /** Takes the picker's choice; a single sensor of the chosen device is the ordinary chart. */
