@@ -67,6 +67,8 @@ export interface ServiceLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; kept below the process's file limit. */
   maxConnections: number;
+  /** Open connections from one address at most (the host itself and trusted proxies aside). */
+  maxConnectionsPerAddress: number;
   /** Event-loop delay past which requests are answered 503 until it recovers. */
   maxEventLoopDelayMs: number;
   /** Requests per minute from one address to each of login, getMsg and resetPwd. */
@@ -194,11 +196,12 @@ function limits(env: Env): ServiceLimits {
     throw new Error(`Setting MAX_CONNECTIONS must stay below the open-file limit, at most ${connectionRoom}`);
   }
   return {
-    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     connectionTimeoutMs: positiveInt(env, 'CONNECTION_TIMEOUT_MS', 120_000),
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections,
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 2_000),
     authPerMinute: positiveInt(env, 'AUTH_PER_MINUTE', 30),
     hashSlots: positiveInt(env, 'HASH_SLOTS', hashRoom),

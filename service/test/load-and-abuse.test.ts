@@ -160,6 +160,65 @@ describe('stalled connections', () => {
   });
 });
 
+describe('connections per address', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '16', TRUST_PROXY: '127.0.0.9' },
+    });
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = Number(new URL(address).port);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  /** Opens a socket from a given loopback address that sends half a request body and then nothing. */
+  const slowBody = (localAddress: string) =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+        socket.write(
+          'POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{',
+        );
+        resolve(socket);
+      });
+      socket.on('error', () => undefined);
+    });
+  const answerFrom = (localAddress: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () =>
+        socket.write(
+          'POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+        ),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it("closes one address's connections past its cap, and the others still get in", async () => {
+    const held = await Promise.all(Array.from({ length: 60 }, () => slowBody('127.0.0.2')));
+    const open = () => held.filter((socket) => !socket.destroyed).length;
+    await until(() => open() === 16, 'the sockets past the cap to be closed');
+    expect(await answerFrom('127.0.0.3')).toMatch(/^HTTP\/1\.1 200/);
+    // A trusted proxy carries many clients: it is not capped.
+    const proxied = await Promise.all(Array.from({ length: 30 }, () => slowBody('127.0.0.9')));
+    expect(await answerFrom('127.0.0.9')).toMatch(/^HTTP\/1\.1 200/);
+    expect(proxied.every((socket) => !socket.destroyed)).toBe(true);
+    // Once its connections close, the address gets in again.
+    for (const socket of [...held, ...proxied]) socket.destroy();
+    let serverSide = -1;
+    await until(() => {
+      t.app.server.getConnections((_error, count) => (serverSide = count));
+      return serverSide === 0;
+    }, 'the service to see the held sockets close');
+    expect(await answerFrom('127.0.0.2')).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
 describe('a stop under way', () => {
   it('answers a request that arrives while it closes with a 503 envelope', async () => {
     const t = await buildTestApp({ seed: 'accounts' });

@@ -4,6 +4,7 @@ import type { ServerOptions } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { boundedWarning } from './bounded-log.js';
+import { capConnectionsPerAddress, uncappedPeers } from './connections-per-address.js';
 
 export const BUSY_MSG = '服务器繁忙，请稍后再试';
 export const STOPPING_MSG = '服务正在重启，请稍后再试';
@@ -55,6 +56,13 @@ export async function limitLoad(app: FastifyInstance, config: Config): Promise<v
   app.server.maxConnections = config.limits.maxConnections;
   const warnDropped = boundedWarning(app.log, 'connections refused: the connection cap is reached');
   app.server.on('drop', () => warnDropped({ cap: config.limits.maxConnections }));
+  const warnCapped = boundedWarning(app.log, 'connections refused: one address holds too many');
+  capConnectionsPerAddress(
+    app.server,
+    config.limits.maxConnectionsPerAddress,
+    uncappedPeers(config.trustProxy),
+    () => warnCapped({ cap: config.limits.maxConnectionsPerAddress }),
+  );
 
   const warnClientError = boundedWarning(app.log, 'malformed or timed-out requests refused');
   app.server.removeAllListeners('clientError');
