@@ -194,6 +194,8 @@ test.describe('the comparison at phone sizes', () => {
     ]) {
       await page.setViewportSize(size);
       await openDetail(page, uid);
+      await page.locator('.device-detail__history').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: testInfo.outputPath(`single-${size.width}x${size.height}.png`) });
       await openPicker(page);
       await option(page, '空温').check();
       // The picker and the veil behind it; the screen under the veil is checked without them.
