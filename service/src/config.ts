@@ -21,6 +21,10 @@ export interface Config {
   /** Key of the reset codes' hashes; empty means "made once in the data folder". */
   codeHashKey: string;
   onlineMinutes: number;
+  /** At most one alert per device, sensor and kind this often. */
+  alertMinMinutes: number;
+  /** Whether farmers get a message (at most one an hour) when their devices raise alerts. */
+  alertSms: boolean;
   sessionDays: number;
   allowedOrigins: string[];
   /** Proxies whose forwarded headers are believed: a number of hops, or their addresses. */
@@ -147,6 +151,13 @@ function smsSender(env: Env): SmsSenderKind {
   return value;
 }
 
+function onOff(env: Env, name: string): boolean {
+  const value = text(env, name, 'off') || 'off';
+  if (value !== 'on' && value !== 'off')
+    throw new Error(`Setting ${name} must be "on" or "off", got "${value}"`);
+  return value === 'on';
+}
+
 function staticDir(env: Env): string {
   const configured = text(env, 'STATIC_DIR');
   if (configured !== '') return path.resolve(configured);
@@ -217,11 +228,11 @@ function fileStorage(env: Env): Config['fileStorage'] {
   return value;
 }
 
-// Each one-node job (simulator, reading retention) holds a connection for its lock, and the
-// requests and the jobs' own work need at least one more: fewer than three and a node hangs.
+// Each one-node job (simulator, reading retention, offline alerts) holds a connection for its lock,
+// and the requests and the jobs' own work need at least one more: fewer than four and a node hangs.
 function databasePoolMax(env: Env): number {
   const value = positiveInt(env, 'DATABASE_POOL_MAX', 10);
-  if (value < 3) throw new Error('Setting DATABASE_POOL_MAX must be at least 3');
+  if (value < 4) throw new Error('Setting DATABASE_POOL_MAX must be at least 4');
   return value;
 }
 
@@ -260,6 +271,8 @@ export function loadConfig(env: Env = process.env): Config {
     deviceMapToken: deviceMapToken(env),
     codeHashKey: codeHashKeySetting(env),
     onlineMinutes: positiveInt(env, 'ONLINE_MINUTES', 30),
+    alertMinMinutes: positiveInt(env, 'ALERT_MIN_MINUTES', 60),
+    alertSms: onOff(env, 'ALERT_SMS'),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 7),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     trustProxy: trustProxy(env),
