@@ -4,7 +4,9 @@ import { migrateToLatest, openConfiguredDatabase } from './db/connection.js';
 import { whileLocked, leadOnlyOne } from './db/locks.js';
 import { resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
+import { alertOutletOf } from './services/alert-news.js';
 import { fillHealthOnce } from './services/device-health.js';
+import { startOfflineAlerts } from './services/offline-alerts.js';
 import { startSimulator } from './simulator.js';
 import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
@@ -78,11 +80,27 @@ const retention =
       )
     : undefined;
 
+// Devices gone quiet raise their offline alert from one node; another takes over if it dies.
+const offlineAlerts = leadOnlyOne(
+  db,
+  'offline-alerts',
+  () =>
+    startOfflineAlerts({
+      db,
+      outlet: alertOutletOf(app),
+      clock: app.now,
+      onlineMinutes: config.onlineMinutes,
+      onError: (error) => app.log.error({ err: String(error) }, 'offline alert check failed'),
+    }),
+  { retryMs: config.leaderRetryMs },
+);
+
 async function shutdown(signal: string): Promise<void> {
   app.log.info({ signal }, 'stopping');
   const outcome = await stopWithin(app, config.limits.stopTimeoutMs, async () => {
     await simulation?.stop();
     await retention?.stop();
+    await offlineAlerts.stop();
   });
   app.log.info({ outcome }, 'stopped');
   process.exit(0);
