@@ -79,6 +79,7 @@ function harness(overrides: Partial<EventStreamOptions> = {}) {
   const timers = new ManualTimers();
   const events: [string, string, string][] = [];
   let visibility: ((front: boolean) => void) | undefined;
+  let online: (() => void) | undefined;
   let unwatched = false;
   const stream = openEventStream({
     url: '/Api/admin/events',
@@ -97,6 +98,12 @@ function harness(overrides: Partial<EventStreamOptions> = {}) {
         unwatched = true;
       };
     },
+    onOnline: (fn) => {
+      online = fn;
+      return () => {
+        online = undefined;
+      };
+    },
     ...overrides,
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,6 +115,7 @@ function harness(overrides: Partial<EventStreamOptions> = {}) {
     flush,
     latest: () => sources[sources.length - 1],
     setFront: (front: boolean) => visibility?.(front),
+    backOnline: () => online?.(),
     unwatched: () => unwatched,
   };
 }
@@ -225,6 +233,22 @@ describe('event stream', () => {
     // A failure reported by the closed source changes nothing.
     h.latest().fail();
     expect(h.timers.pending.size).toBe(0);
+  });
+
+  it('back on the network, a stream waiting out its back-off asks at once, from the shortest wait', () => {
+    const h = harness();
+    h.latest().fail();
+    h.timers.runAll();
+    h.latest().fail();
+    expect(h.timers.waits()).toEqual([2000]);
+    h.backOnline();
+    expect(h.timers.pending.size).toBe(0);
+    expect(h.sources).toHaveLength(3);
+    // An open stream is left as it is.
+    h.backOnline();
+    expect(h.sources).toHaveLength(3);
+    h.latest().fail();
+    expect(h.timers.waits()).toEqual([1000]);
   });
 
   it('paused, it stays closed until the app next comes to the front', () => {

@@ -175,9 +175,13 @@ test.describe('alerts', () => {
       soil_ec: 1.2,
       env_co2: 420,
       lux: 12345,
+      res_volt: 57,
     };
     expect((await sendReport(service, device.did, values)).code).toBe(200);
     await expect(screen.locator('.device-detail__greenhouse')).toContainText('33.3', { timeout: 5000 });
+    // It reported just now: online, with the battery it sent.
+    await expect(screen.locator('.device-detail__state')).toContainText('设备状态：在线');
+    await expect(screen.locator('.device-detail__state')).toContainText('设备剩余电量：57%');
     await expect(chart).not.toHaveAttribute('data-last', lastBefore ?? '');
     await expect(chart).toHaveAttribute('data-zoom', zoomed!);
 

@@ -4,7 +4,7 @@
  * and closes while the app is in the back. Screens never meet EventSource; they get each event's
  * type, data text and id.
  */
-import { onAppVisibilityChange } from './system';
+import { onAppVisibilityChange, onNetworkStatusChange } from './system';
 
 /** The part of EventSource the stream uses, so a test can stand in for it. */
 export interface EventSourceLike {
@@ -45,7 +45,14 @@ export interface EventStreamOptions {
   random?: () => number;
   /** Runs `fn` when the app comes to the front or goes to the back; gives an unsubscribe. */
   onVisibility?: (fn: (inFront: boolean) => void) => () => void;
+  /** Runs `fn` when the phone's network comes back; gives an unsubscribe. */
+  onOnline?: (fn: () => void) => () => void;
 }
+
+const networkBack = (fn: () => void) =>
+  onNetworkStatusChange((status) => {
+    if (status.isConnected) fn();
+  });
 
 export interface EventStream {
   /** Closes the stream and stops reconnecting. */
@@ -96,6 +103,7 @@ export function openEventStream(options: EventStreamOptions): EventStream {
     timers = browserTimers,
     random = Math.random,
     onVisibility = onAppVisibilityChange,
+    onOnline = networkBack,
   } = options;
 
   let source: EventSourceLike | undefined;
@@ -180,11 +188,20 @@ export function openEventStream(options: EventStreamOptions): EventStream {
     }
   });
 
+  // Back on the network, a stream waiting out its back-off asks at once.
+  const unwatchNetwork = onOnline(() => {
+    if (retryTimer === undefined) return;
+    cancelRetry();
+    attempt = 0;
+    connect();
+  });
+
   function stop(): void {
     stopped = true;
     cancelRetry();
     closeSource();
     unwatch();
+    unwatchNetwork();
   }
 
   connect();

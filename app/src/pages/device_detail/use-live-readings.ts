@@ -1,6 +1,6 @@
-import type { Ref, ShallowRef } from 'vue';
+import { shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type { ChartSeries } from '@/components/historyChart/history-chart';
-import type { DeviceNumber, HistoryRecord } from '@/service/records';
+import type { DeviceNumber, HistoryRecord, ReadingEvent } from '@/service/records';
 import { useLiveEvent } from '@/utils/live-alerts';
 import { seriesAfterReport, windowReachesNow, withReport } from './live-readings';
 
@@ -26,6 +26,9 @@ export interface UseLiveReadingsOptions {
  */
 export function useLiveReadings(options: UseLiveReadingsOptions) {
   const now = options.now ?? (() => new Date());
+  /** The shown device's latest report since it was chosen: it is online, and its battery is the report's. */
+  const report = shallowRef<ReadingEvent | null>(null);
+  watch(options.did, () => (report.value = null));
   let asking = false;
   let askAgain = false;
 
@@ -48,6 +51,7 @@ export function useLiveReadings(options: UseLiveReadingsOptions) {
 
   useLiveEvent('reading', (reading) => {
     if (reading.did === '' || reading.did !== options.did()) return;
+    report.value = reading;
     refreshOnce();
     const [start, end] = options.window();
     if (!windowReachesNow(start, end, now())) return;
@@ -58,5 +62,5 @@ export function useLiveReadings(options: UseLiveReadingsOptions) {
     options.series.value = seriesAfterReport(options.series.value, before, after, options.sensor.value);
   });
 
-  return { refreshOnce };
+  return { report, refreshOnce };
 }
