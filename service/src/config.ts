@@ -81,6 +81,10 @@ export interface ServiceLimits {
   hashSlots: number;
   /** How long a stop waits for requests under way before it cuts their connections. */
   stopTimeoutMs: number;
+  /** Staff event streams open at once on this node. */
+  streamsMax: number;
+  /** A comment line on every event stream this often, so proxies keep it open. */
+  streamHeartbeatMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -195,6 +199,16 @@ function openFileLimit(): number {
   return 1024;
 }
 
+// Each stream holds a connection for as long as it is open: half of them stay for the requests.
+function streamsMax(env: Env, maxConnections: number): number {
+  const room = Math.max(1, Math.floor(maxConnections / 2));
+  const value = positiveInt(env, 'STREAMS_MAX', Math.min(2000, room));
+  if (value > room) {
+    throw new Error(`Setting STREAMS_MAX must leave half of MAX_CONNECTIONS to requests, at most ${room}`);
+  }
+  return value;
+}
+
 function limits(env: Env): ServiceLimits {
   // Files, the database and the log need descriptors too; connections get the rest, less a margin.
   const fileLimit = openFileLimit();
@@ -217,6 +231,8 @@ function limits(env: Env): ServiceLimits {
     authPerMinute: positiveInt(env, 'AUTH_PER_MINUTE', 30),
     hashSlots: positiveInt(env, 'HASH_SLOTS', hashRoom),
     stopTimeoutMs: positiveInt(env, 'STOP_TIMEOUT_MS', 10_000),
+    streamsMax: streamsMax(env, maxConnections),
+    streamHeartbeatMs: positiveInt(env, 'STREAM_HEARTBEAT_MS', 25_000),
   };
 }
 

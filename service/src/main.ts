@@ -6,6 +6,7 @@ import { resolveDeviceMapToken } from './device-map-token.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.js';
 import { alertOutletOf } from './services/alert-news.js';
 import { fillHealthOnce } from './services/device-health.js';
+import { configuredLiveEvents } from './services/configured-live-events.js';
 import { startOfflineAlerts } from './services/offline-alerts.js';
 import { startSimulator } from './simulator.js';
 import { startReadingRetention } from './services/reading-retention.js';
@@ -29,7 +30,15 @@ await whileLocked(db, 'start-up', async () => {
 }).catch(exitWithReason('The service could not start'));
 const config = await resolveDeviceMapToken(db, configured);
 
-const app = await buildApp(config, { db });
+// The bus warns through the app's log, which exists once the app is built.
+const busLog: { warn: (message: string, details?: Record<string, unknown>) => void } = {
+  warn: () => undefined,
+};
+const app = await buildApp(config, {
+  db,
+  liveEvents: configuredLiveEvents(config, db, (message, details) => busLog.warn(message, details)),
+});
+busLog.warn = (message, details) => app.log.warn(details ?? {}, message);
 await app.listen({ host: config.host, port: config.port });
 
 app.log.info(`Verdigo service at http://${config.host}:${config.port} (data in ${config.dataDir})`);

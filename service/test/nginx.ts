@@ -44,6 +44,20 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join('\n')}
   }
   server {
     listen 127.0.0.1:${listenPort};
+    # The staff's event stream: each event passed on as it comes, held open past the heartbeat.
+    location = /Api/admin/events {
+      proxy_pass http://verdigo;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_buffering off;
+      proxy_cache off;
+      gzip off;
+      proxy_read_timeout 75s;
+      add_header X-Upstream $upstream_addr always;
+    }
     location / {
       proxy_pass http://verdigo;
       proxy_http_version 1.1;
