@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { AlertRecord } from '@verdigo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alertsAfter, unreadCount } from '../src/services/alerts.js';
 import { manualTimer, openStream, type OpenedStream } from './event-stream-client.js';
+import { nginxProgram, startNginx } from './nginx.js';
 import { waitFor } from './processes.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
@@ -301,5 +305,29 @@ describe('the event stream and the node', () => {
     await t.close();
     await stream.until(() => stream.ended(), 'the end as the node stops');
     expect(stream.of('end')).toEqual([]);
+  });
+});
+
+describe.skipIf(nginxProgram === undefined)('the event stream behind nginx', () => {
+  it('passes each event on as it comes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-stream-nginx-'));
+    const s = await streamingApp();
+    const nginx = await startNginx(dir, [s.port]);
+    try {
+      const stream = await openStream(`http://127.0.0.1:${nginx.port}/Api/admin/events`, {
+        cookie: await signIn(s.t.app),
+      });
+      await stream.until(() => stream.of('unread').length > 0, 'the unread count through nginx');
+      s.t.app.liveEvents.publish(reading());
+      await stream.until(() => stream.of('reading').length > 0, 'the reading through nginx');
+      s.timers.advance(s.t.config.limits.streamHeartbeatMs);
+      await stream.until(() => stream.heartbeats() > 0, 'the heartbeat through nginx');
+      expect(stream.ended()).toBe(false);
+      stream.close();
+    } finally {
+      await nginx.stop();
+      await s.t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -53,6 +53,11 @@ export interface EventStreamsOptions {
   maxBufferedBytes?: number;
   /** The browser's reconnect delay. */
   retryMs?: number;
+  /**
+   * Live events are gathered this long and written to each stream together: with many streams,
+   * the writes (a system call each) cost the node far more than the events themselves.
+   */
+  flushMs?: number;
   /** A reader too slow for its stream was dropped. */
   onSlowReader?: () => void;
   /** A session check failed (the database away); the stream stays and is checked again. */
@@ -75,6 +80,8 @@ class Stream {
   lastId = 0;
   /** Events published while the first ones were being read. */
   pending: LiveEvent[] = [];
+  /** Live events waiting for the next flush. */
+  outbox = '';
   /** Alerts already sent by id, so a live copy of a replayed one is not sent twice. */
   replayed = new Set<number>();
   cancelHeartbeat: () => void = () => undefined;
@@ -106,6 +113,9 @@ export class EventStreams {
   private readonly maxBufferedBytes: number;
   private readonly retryMs: number;
   private readonly unsubscribe: () => void;
+  private readonly flushMs: number;
+  private readonly unflushed = new Set<Stream>();
+  private flushTimer: NodeJS.Timeout | undefined;
 
   constructor(
     bus: LiveEvents,
@@ -115,6 +125,7 @@ export class EventStreams {
     this.perSession = options.perSession ?? 3;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 256 * 1024;
     this.retryMs = options.retryMs ?? 3000;
+    this.flushMs = options.flushMs ?? 50;
     this.unsubscribe = bus.subscribe(
       (event) => this.deliver(event),
       () => this.catchUpAll(),
@@ -161,6 +172,7 @@ export class EventStreams {
   /** Ends every stream (the node stops) and stops listening; clients reconnect elsewhere. */
   closeAll(): void {
     this.unsubscribe();
+    clearTimeout(this.flushTimer);
     for (const stream of this.streams) this.close(stream, null);
   }
 
@@ -216,7 +228,31 @@ export class EventStreams {
       if (stream.replayed.has(id)) return;
       stream.lastId = Math.max(stream.lastId, id);
     }
-    this.write(stream, withId(stream.lastId, body));
+    this.queue(stream, withId(stream.lastId, body));
+  }
+
+  private queue(stream: Stream, chunk: string): void {
+    if (stream.state === 'closed') return;
+    stream.outbox += chunk;
+    // A text's length counts characters, not bytes: near enough for a bound on memory.
+    if (stream.outbox.length + stream.sink.writableLength > this.maxBufferedBytes) {
+      this.dropSlow(stream);
+      return;
+    }
+    this.unflushed.add(stream);
+    this.flushTimer ??= setTimeout(() => this.flush(), this.flushMs);
+  }
+
+  private flush(): void {
+    this.flushTimer = undefined;
+    for (const stream of this.unflushed) this.flushOne(stream);
+    this.unflushed.clear();
+  }
+
+  private flushOne(stream: Stream): void {
+    const chunk = stream.outbox;
+    stream.outbox = '';
+    if (chunk !== '') this.write(stream, chunk);
   }
 
   private write(stream: Stream, chunk: string): void {
@@ -231,13 +267,17 @@ export class EventStreams {
     this.close(stream, null, true);
   }
 
-  private armHeartbeat(stream: Stream): void {
+  /**
+   * The first beat comes at a random point of the second half of a beat: streams reopened together
+   * (after a node restart) then do not all look their sessions up in the same moment.
+   */
+  private armHeartbeat(stream: Stream, ms = this.options.heartbeatMs * (0.5 + Math.random() / 2)): void {
     stream.cancelHeartbeat = this.timer(() => {
       if (stream.state === 'closed') return;
       this.write(stream, HEARTBEAT);
-      this.armHeartbeat(stream);
+      this.armHeartbeat(stream, this.options.heartbeatMs);
       void this.checkSession(stream);
-    }, this.options.heartbeatMs);
+    }, ms);
   }
 
   private armExpiry(stream: Stream): void {
@@ -267,6 +307,7 @@ export class EventStreams {
   /** `reason` tells the client not to come back; null ends it quietly, so it may. */
   private close(stream: Stream, reason: StreamEndReason | null, destroy = false): void {
     if (stream.state === 'closed') return;
+    if (!destroy) this.flushOne(stream);
     if (reason !== null) this.write(stream, eventBody(STREAM_END_EVENT, { reason }));
     stream.state = 'closed';
     this.forget(stream);
@@ -279,6 +320,8 @@ export class EventStreams {
     stream.cancelHeartbeat();
     stream.cancelExpiry();
     stream.pending = [];
+    stream.outbox = '';
+    this.unflushed.delete(stream);
     this.streams.delete(stream);
   }
 }

@@ -14,8 +14,8 @@ export const LIVE_CHANNEL = 'verdigo_live';
 
 /**
  * NOTIFY refuses payloads of 8000 bytes and more. An alert above this goes as its id alone and
- * each node reads it back; the other events are far smaller (a report of every sensor is about
- * half a kilobyte), and one that is not is dropped with a log line rather than failing the rest.
+ * each node reads it back; the other events are far smaller (a report of every sensor is a few
+ * hundred bytes), and one that is not is dropped with a log line rather than failing the rest.
  */
 export const PAYLOAD_MAX_BYTES = 7000;
 
