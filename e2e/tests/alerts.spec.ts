@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { AlertCount, AlertPage, DeviceVisit } from '@verdigo/contract';
-import { callService, expect, test } from '../support/fixtures.js';
+import { callService, expect, signIn, test } from '../support/fixtures.js';
 import { axeViolations } from '../support/axe.js';
 import { nextFrame, pinch, settledScreen } from '../support/gestures.js';
 import { quietDevice, sendReport } from '../support/device-reports.js';
@@ -72,6 +72,29 @@ test.describe('alerts', () => {
 
     await expectNoViolations(page, '.home__header');
     await shoot(page, 'home-header', SIZES);
+  });
+
+  test('without its stream the bell shows the count it asked for, and the inbox works as before', async ({
+    page,
+    service,
+  }) => {
+    let asked = 0;
+    await page.route('**/Api/admin/events**', (route) => {
+      asked += 1;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"code":503,"msg":"","result":[]}',
+      });
+    });
+    await signIn(page, service);
+    await page.goto('/');
+    const count = await unreadCount(page, service);
+    if (count > 0) await expect(badge(page)).toHaveText(badgeText(count));
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await bell(page).tap();
+    await settledScreen(page, 'alert_list');
+    await expect(rows(page).first()).toBeVisible();
   });
 
   test('the inbox: newest first, unread in bold, a tap reads one and opens its device, 全部已读 reads all', async ({
