@@ -123,6 +123,9 @@ async function checkKeptScreens(page: Page, shot?: string): Promise<void> {
   expect(await axeViolations(page, '[data-screen="device_detail"]')).toEqual([]);
   if (SHOTS && shot) await page.screenshot({ path: `${SHOTS}/${shot}-device-detail.png` });
   await goHome(page);
+  // Home asks for its figures each time it shows: they too come from the phone.
+  await expect(bar(page, 'index')).toHaveText(BAR);
+  if (SHOTS && shot) await page.screenshot({ path: `${SHOTS}/${shot}-home.png` });
 
   await page.locator('.home__visits').tap();
   await expect(farmerCards(page).first()).toBeVisible();
@@ -145,6 +148,11 @@ test.describe('kept data without a network', () => {
     await checkKeptScreens(page, 'grey');
     // The bar says when the data was kept: this very minute, so grey.
     await expect(bar(page, 'visit_list')).not.toHaveClass(/offline-bar--stale/);
+    if (SHOTS) {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.screenshot({ path: `${SHOTS}/grey-visit-list-360.png` });
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
 
     await page.context().setOffline(false);
     await expect(page.getByText('网络不可用')).toHaveCount(0);
