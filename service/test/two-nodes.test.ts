@@ -8,12 +8,16 @@ import { answers, freePort, runService, waitFor, type Running } from './processe
 import { TEST_PASSWORD } from './test-config.js';
 import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
 import { makePicture } from './pictures.js';
+import { openStream } from './event-stream-client.js';
+import { openConfiguredDatabase } from '../src/db/connection.js';
+import { deriveDeviceKey, deviceKeySecret } from '../src/services/device-keys.js';
 import { multipartBody } from './multipart.js';
 
 const SIMULATOR_LINE = 'this node runs the device simulator';
 const REPORTS_LINE = 'simulated reports sent';
 const LOCK_LOST_LINE = 'simulator lock lost';
 const STAFF_PHONE = '13800138000';
+const REPORTING_DEVICE = '2101200002';
 
 interface Node {
   port: number;
@@ -182,6 +186,37 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
     expect(avatar).toBeDefined();
     for (const node of nodes) {
       expect((await fetch(`http://127.0.0.1:${node.port}${avatar}`)).status).toBe(200);
+    }
+  });
+
+  it('brings a report sent to one node to an event stream open on the other', async () => {
+    const { cookie } = await login(TEST_PASSWORD);
+    const stream = await openStream(`http://127.0.0.1:${nodes[1].port}/Api/admin/events`, { cookie });
+    try {
+      await stream.until(() => stream.of('unread').length > 0, 'the stream to open on node 1');
+      const db = openConfiguredDatabase({
+        dataDir: nodes[0].dataDir,
+        databaseUrl: databaseUrl(database),
+        databasePoolMax: 1,
+      });
+      const key = await deviceKeySecret(db, nodes[0].dataDir).finally(() => db.destroy());
+      // The simulator reports too; this report's light value tells it apart.
+      const report = await fetch(`http://127.0.0.1:${nodes[0].port}/Api/device/report`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Device ${deriveDeviceKey(key, REPORTING_DEVICE)}`,
+        },
+        body: new URLSearchParams({ did: REPORTING_DEVICE, lux: '54321' }).toString(),
+      });
+      expect(await report.json()).toMatchObject({ code: 200 });
+      const arrived = () =>
+        stream
+          .of('reading')
+          .some((r) => (r as { did: string; values: { lux?: string } }).values.lux === '54321');
+      await stream.until(arrived, 'the report on node 1');
+    } finally {
+      stream.close();
     }
   });
 
