@@ -39,11 +39,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_raised_at', t.time, (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('alert_arming_pk', ['device_id', 'kind', 'sensor_key'])
     .execute();
-  await db.schema
-    .createIndex('alert_arming_fired_idx')
-    .on('alert_arming')
-    .columns(['kind', 'fired'])
-    .execute();
 
   await db.schema
     .createTable('device_mutes')
