@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openConfiguredDatabase } from '../src/db/connection.js';
+import { sanitizeArticleContent } from '../src/services/article-content.js';
 import { saveArticle } from '../src/services/articles.js';
 import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
 
@@ -169,12 +170,36 @@ describe('publishing articles', () => {
       '推送地区不存在或不匹配，请重新选择',
     ],
     ['an unknown article', { mid: 99999 }, '文章不存在'],
+    ['a body nested thousands deep', { content: '<p><b>'.repeat(14_000) }, '主体内容嵌套层级过多'],
+    ['a body nested past the limit', { content: '<blockquote>'.repeat(101) + '深' }, '主体内容嵌套层级过多'],
   ])('refuses %s and writes nothing', async (_label, change, msg) => {
     const before = await articleCount();
     const body = await post('/Api/admin/Message/setMsg', { ...advice(), ...change });
     expect(body.code).not.toBe(200);
     expect(body.msg).toBe(msg);
     expect(await articleCount()).toEqual(before);
+  });
+
+  it('stores bodies as deep and as large as the editor makes, saved side by side, cleaned as before', async () => {
+    const nested = (depth: number) => '<ul><li>'.repeat(depth / 2) + '深' + '</li></ul>'.repeat(depth / 2);
+    const bodies = [
+      nested(40),
+      `<blockquote>${'<p>正文<strong>加粗</strong><img src="x" onerror="alert(1)"></p>'.repeat(1_200)}</blockquote>`,
+      ...Array.from({ length: 18 }, (_, i) => `<p>第${i}段<script>alert(${i})</script></p>`),
+    ];
+    const saved = await Promise.all(
+      bodies.map((content, i) =>
+        ok('/Api/admin/Message/setMsg', { ...advice(), title: `并发${i}`, content }),
+      ),
+    );
+    for (const [i, { msg_id }] of saved.entries()) {
+      const stored = await t.db
+        .selectFrom('articles')
+        .select('content')
+        .where('id', '=', msg_id)
+        .executeTakeFirstOrThrow();
+      expect(stored.content).toBe(sanitizeArticleContent(bodies[i]));
+    }
   });
 
   it('pages the article list to an empty page, newest first', async () => {

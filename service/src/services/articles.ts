@@ -5,7 +5,7 @@ import { refuse } from '../envelope.js';
 import { absoluteAddress } from '../public-url.js';
 import * as articles from '../repositories/articles.js';
 import { findArticleCrop } from '../repositories/crops.js';
-import { sanitizeArticleContent } from './article-content.js';
+import { cleanArticleBody } from './article-cleaning.js';
 import { CROP_NOT_FOUND } from './crops.js';
 
 export const ADVERT = 1;
@@ -65,7 +65,7 @@ export async function saveArticle(db: Kysely<Database>, input: ArticleInput, sta
     crop_id: input.crop_id,
     image: input.image,
     desc: input.desc,
-    content: sanitizeArticleContent(input.content),
+    content: await cleanArticleBody(input.content),
   };
   return db.transaction().execute(async (trx) => {
     // The editor sends a loaded advert's own type back unchanged.
