@@ -5,8 +5,9 @@ import { deviceNumber, keyed, num, record, text } from './read.js';
 /**
  * What the signed-in staff's event stream (`EVENTS_PATH`, server-sent events) carries. Each
  * event's `event:` line names its type and its `data:` line holds the JSON below; an event's
- * `id:` is the newest alert id the stream has sent, so a reconnect with `Last-Event-ID` gets the
- * alerts raised meanwhile.
+ * `id:` is the newest alert id the stream has sent, so a reconnect with `Last-Event-ID` (or
+ * `LAST_ID_FIELD` in the query) gets the alerts raised meanwhile, 50 at most, after the unread
+ * count that every stream opens with.
  */
 export const EVENTS_PATH = '/Api/admin/events';
 

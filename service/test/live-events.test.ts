@@ -251,7 +251,6 @@ describe('the event stream', () => {
 
   it('drops a reader that does not read instead of buffering for it', async () => {
     await noStreamsLeft();
-    const before = 0;
     const socket: Socket = connect(s.port, '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', resolve));
     let head = '';
@@ -267,16 +266,23 @@ describe('the event stream', () => {
       const check = () => (head.includes('event: unread') ? resolve() : socket.once('data', check));
       check();
     });
-    expect(s.t.app.eventStreams.size).toBe(before + 1);
-    const big = { soil_humid: 'x'.repeat(64 * 1024) };
+    expect(s.t.app.eventStreams.size).toBe(1);
+    // A reader that keeps up is sent the same flood, and stays.
+    const reader = await open();
+    await started(reader);
+    const readings = () => reader.events.filter((e) => e.event === 'reading').length;
+    const big = { soil_humid: 'x'.repeat(100 * 1024) };
     let sent = 0;
-    // Far more than the socket's buffers and the cap together; the node lets the reader go long before.
-    while (s.t.app.eventStreams.size > before && sent < 2000) {
+    // One event at a time, each once the reader has it: only the stream nobody reads falls behind,
+    // and past the socket's own buffers its backlog passes the cap.
+    while (s.t.app.eventStreams.size > 1 && sent < 1000) {
       s.t.app.liveEvents.publish(reading(big));
       sent += 1;
-      await new Promise((resolve) => setImmediate(resolve));
+      await reader.until(() => readings() === sent, `reading ${sent} at the reader`);
     }
-    expect(s.t.app.eventStreams.size).toBe(before);
+    expect(s.t.app.eventStreams.size).toBe(1);
+    expect(reader.ended()).toBe(false);
+    reader.close();
     socket.destroy();
     await closed;
   });
