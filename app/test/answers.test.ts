@@ -35,8 +35,10 @@ async function resultOf(name: string, result: unknown): Promise<unknown> {
   return (await byName[name]({})).result;
 }
 
+// An upload and a file answer have no envelope result to read: their own tests cover them.
+const NOT_ENVELOPES = new Set(['upload', 'exportDevHistory']);
 const requestOperations = Object.keys(operations).filter(
-  (name) => typeof byName[name] === 'function' && name !== 'upload',
+  (name) => typeof byName[name] === 'function' && !NOT_ENVELOPES.has(name),
 );
 
 describe('answers in another shape', () => {
