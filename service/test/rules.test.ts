@@ -44,8 +44,7 @@ describe('picture checks', () => {
   it.each(['png', 'jpeg', 'webp'] as const)(
     'recognises a real %s by its bytes and decodes it',
     async (format) => {
-      const kind = await checkPicture(await makePicture(format));
-      expect(kind?.format).toBe(format);
+      expect(await checkPicture(await makePicture(format))).toMatchObject({ format });
     },
   );
 

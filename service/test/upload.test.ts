@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureSlots } from '../src/services/hash-slots.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 import { multipartBody, type MultipartFile } from './multipart.js';
 import { makePicture } from './pictures.js';
@@ -111,6 +112,54 @@ describe('picture upload', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 413, msg: '图片不能超过10MB' });
   });
+
+  it('refuses a small file of more pixels than any feature needs, before decoding it', async () => {
+    // A 4001 × 4001 picture of one colour is a couple of hundred kilobytes, 16 million pixels decoded.
+    const flood = await makePicture('png', 4001, 4001);
+    expect(flood.length).toBeLessThan(300_000);
+    const before = (await storedFiles()).length;
+    const response = await upload({ fileName: 'flood.png', contentType: 'image/png', bytes: flood });
+    expect(response.json()).toMatchObject({ code: 413, msg: '图片尺寸过大，请压缩后再上传' });
+    expect((await storedFiles()).length).toBe(before);
+    // A phone's full-size photo still goes in.
+    const photo = await makePicture('jpeg', 4000, 3000);
+    expect(
+      (await upload({ fileName: 'photo.jpg', contentType: 'image/jpeg', bytes: photo })).json().code,
+    ).toBe(200);
+  });
+
+  it(
+    'decodes at most two pictures at a time, and keeps none of them cached',
+    { timeout: 30_000 },
+    async () => {
+      let running = 0;
+      let peak = 0;
+      const run = pictureSlots.run.bind(pictureSlots);
+      pictureSlots.run = (work) =>
+        run(async () => {
+          running += 1;
+          peak = Math.max(peak, running);
+          try {
+            return await work();
+          } finally {
+            running -= 1;
+          }
+        });
+      try {
+        const photo = await makePicture('png', 1500, 1500);
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, () =>
+            upload({ fileName: 'p.png', contentType: 'image/png', bytes: photo }),
+          ),
+        );
+        expect(answers.map((a) => a.json().code)).toEqual(Array(8).fill(200));
+      } finally {
+        pictureSlots.run = run;
+      }
+      expect(peak).toBe(2);
+      expect(sharp.cache()).toMatchObject({ items: { current: 0 }, memory: { current: 0 } });
+    },
+  );
 
   it('refuses a file in another field, a form without a file, and an upload without a session', async () => {
     const png = await makePicture('png');

@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { leafPixels, measureLeaf, type LeafMeasures } from './colour-measures.js';
+import { MAX_PICTURE_PIXELS } from './picture-limits.js';
 import { DEFICIENCY_ADVICE } from './deficiency-advice.js';
 import type { CropContext, LeafAnalyser, LeafAnalysis, LeafFinding } from './leaf-analyser.js';
 import { isTooSmall, judgeExposure, leafSharpness, MIN_SHARPNESS } from './picture-quality.js';
@@ -87,7 +88,7 @@ async function sharpnessOf(image: Sharp): Promise<number> {
 
 export class ColourLeafAnalyser implements LeafAnalyser {
   async analyse(picture: Buffer, crop: CropContext): Promise<LeafAnalysis> {
-    const image = sharp(picture, { failOn: 'error', limitInputPixels: 50_000_000 }).rotate();
+    const image = sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
     const { width = 0, height = 0 } = await image.metadata();
     if (isTooSmall(width, height)) return { kind: 'refused', reason: 'too-small' };
     const { data, info } = await image

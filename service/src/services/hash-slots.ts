@@ -53,3 +53,6 @@ export class HashSlots {
 
 /** The one set of slots of this process; the app sizes it from its settings. */
 export const passwordHashSlots = new HashSlots(1);
+
+/** Decodes of uploaded pictures at once: each may take a few hundred megabytes while it runs. */
+export const pictureSlots = new HashSlots(2);

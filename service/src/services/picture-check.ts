@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { PictureExtension } from '../adapters/file-storage.js';
+import { MAX_PICTURE_PIXELS } from '../analysis/picture-limits.js';
 
 export interface PictureKind {
   extension: PictureExtension;
@@ -27,18 +28,20 @@ export function sniffPicture(bytes: Buffer): PictureKind | null {
   return null;
 }
 
-// Guards against tiny files that unpack into huge bitmaps.
-const MAX_PIXELS = 40_000_000;
-
-/** The kind of a picture whose bytes both declare a known type and decode as it, else null. */
-export async function checkPicture(bytes: Buffer): Promise<PictureKind | null> {
+/**
+ * The kind of a picture whose bytes both declare a known type and decode as it; null when they
+ * do not, 'too-large' when it has more pixels than allowed (read from its header, before any
+ * decode: tiny files can unpack into huge bitmaps).
+ */
+export async function checkPicture(bytes: Buffer): Promise<PictureKind | 'too-large' | null> {
   const kind = sniffPicture(bytes);
   if (kind === null) return null;
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS });
-    const metadata = await image.metadata();
+    // The header alone (sharp would refuse an over-large one unread, as if it were no picture).
+    const metadata = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
     if (metadata.format !== kind.format) return null;
-    await image.stats();
+    if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_PICTURE_PIXELS) return 'too-large';
+    await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).stats();
     return kind;
   } catch {
     return null;

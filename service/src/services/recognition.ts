@@ -6,6 +6,7 @@ import type { FileStorage } from '../adapters/file-storage.js';
 import { findRecognisableCrop, listRecognisableCrops } from '../repositories/crops.js';
 import { insertRecognition, scoreRecognition } from '../repositories/recognitions.js';
 import { findUpload } from '../repositories/uploads.js';
+import { pictureSlots } from './hash-slots.js';
 
 export const NO_LEAF_MSG = '未检测到叶片，请将整片叶子放入框内重新拍摄';
 
@@ -52,12 +53,14 @@ export async function recognise(
   if (!crop) refuse('所选作物不存在', 404);
   if (crop.type !== 1) refuse('该作物暂不支持识别');
   const picture = await readUploadedPicture(db, files, input.imgUrl);
-  let analysis;
-  try {
-    analysis = await analyser.analyse(picture, crop);
-  } catch {
-    refuse('图片无法识别，请重新拍摄');
-  }
+  // At most two pictures are decoded at once; a full queue is told as busy, not as a bad picture.
+  const analysis = await pictureSlots.run(async () => {
+    try {
+      return await analyser.analyse(picture, crop);
+    } catch {
+      return refuse('图片无法识别，请重新拍摄');
+    }
+  });
   if (analysis.kind === 'refused') refuse(REFUSAL_MSG[analysis.reason]);
   const objId = await insertRecognition(db, {
     staff_id: input.staffId,
