@@ -52,7 +52,7 @@ export interface Config {
   leaderRetryMs: number;
   /** Where uploaded pictures are kept: the data folder, or the database (shared by several nodes). */
   fileStorage: 'folder' | 'database';
-  /** Days of readings kept; 0 keeps every reading. */
+  /** Days of readings kept (a year unless set); 0 keeps every reading. */
   readingsKeepDays: number;
   /** Folder of the built app served at "/"; empty when there is none. */
   staticDir: string;
@@ -315,6 +315,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolMax: databasePoolMax(env),
     leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
-    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 0),
+    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 365),
   };
 }

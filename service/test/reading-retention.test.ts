@@ -16,7 +16,7 @@ describe('reading retention', () => {
     await t.close();
   });
 
-  it('keeps everything by default, and removes only what is older than the days kept', async () => {
+  it('keeps everything with 0 days, and removes only what is older than the days kept', async () => {
     const all = await count();
     const now = Math.floor(Date.now() / 1000);
     expect(await pruneReadings(t.db, 0, now)).toBe(0);

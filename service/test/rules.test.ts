@@ -73,8 +73,10 @@ describe('settings', () => {
       trustProxy: false,
       allowedOrigins: [],
       leaderRetryMs: 10_000,
+      readingsKeepDays: 365,
     });
     expect(config.release.isRenew).toBe(2);
+    expect(loadConfig({ READINGS_KEEP_DAYS: '0' }).readingsKeepDays).toBe(0);
   });
 
   it.each([
@@ -90,6 +92,7 @@ describe('settings', () => {
     [{ DATABASE_POOL_MAX: '3' }, /DATABASE_POOL_MAX/],
     [{ ALERT_MIN_MINUTES: '0' }, /ALERT_MIN_MINUTES/],
     [{ ALERT_SMS: 'yes' }, /ALERT_SMS/],
+    [{ READINGS_KEEP_DAYS: '-1' }, /READINGS_KEEP_DAYS/],
   ])('rejects a broken setting %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
