@@ -3,6 +3,7 @@ import underPressure from '@fastify/under-pressure';
 import type { ServerOptions } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { countRefusal } from '../services/metrics.js';
 import { boundedWarning } from './bounded-log.js';
 import { capConnectionsPerAddress, uncappedPeers } from './connections-per-address.js';
 
@@ -86,6 +87,7 @@ export async function limitLoad(app: FastifyInstance, config: Config): Promise<v
   });
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return;
+    countRefusal('stopping');
     reply.header('Connection', 'close');
     return reply.code(503).send({ code: 503, msg: STOPPING_MSG, result: {} });
   });
@@ -96,6 +98,7 @@ export async function limitLoad(app: FastifyInstance, config: Config): Promise<v
     retryAfter: 5,
     pressureHandler: (_request, reply, type, value) => {
       warnPressure({ type, value });
+      countRefusal('busy');
       reply.code(503).header('Retry-After', '5').send({ code: 503, msg: BUSY_MSG, result: {} });
     },
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
 import { countHit, pruneHits } from '../repositories/address-hits.js';
+import { countRefusal } from './metrics.js';
 
 export const TOO_MANY_MSG = '请求过于频繁，请稍后再试';
 const WINDOW_SECONDS = 60;
@@ -22,5 +23,8 @@ export async function spendAddressBudget(
   request: { operation: string; address: string; window: number; perMinute: number },
 ): Promise<void> {
   const hits = await countHit(db, request.operation, request.address, request.window);
-  if (hits > request.perMinute) refuse(TOO_MANY_MSG, 429);
+  if (hits > request.perMinute) {
+    countRefusal('budget');
+    refuse(TOO_MANY_MSG, 429);
+  }
 }

@@ -1,4 +1,5 @@
 import { refuse } from '../envelope.js';
+import { countRefusal } from './metrics.js';
 
 export const HASH_BUSY_MSG = '服务器繁忙，请稍后再试';
 
@@ -30,7 +31,10 @@ export class HashSlots {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.size) {
-      if (this.waiting.length >= this.maxWaiting) refuse(HASH_BUSY_MSG, 503);
+      if (this.waiting.length >= this.maxWaiting) {
+        countRefusal('busy');
+        refuse(HASH_BUSY_MSG, 503);
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -5,6 +5,7 @@ import { refuse } from '../envelope.js';
 import * as attempts from '../repositories/login-attempts.js';
 import { findStaffForLogin } from '../repositories/staff.js';
 import { WRONG_CREDENTIALS_MSG } from '@verdigo/contract';
+import { countRefusalsAs } from './metrics.js';
 import { verifyPassword } from './passwords.js';
 import {
   ACCOUNT_WINDOW_SECONDS,
@@ -55,7 +56,7 @@ export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): P
   const inFlightSince = now - IN_FLIGHT_SECONDS;
   // The try is written down before the slow hash: tries sent side by side would otherwise
   // all pass the pacing before the first of them is counted.
-  const tryId = await db.transaction().execute(async (trx) => {
+  const recorded = db.transaction().execute(async (trx) => {
     // On PostgreSQL several connections count at once; one account's tries take turns.
     await lockInTransaction(trx, `login:${account}`);
     const addressFailures = await attempts.countAddressFailures(
@@ -73,6 +74,7 @@ export async function checkLogin(db: Kysely<Database>, attempt: LoginAttempt): P
     await attempts.pruneFailures(trx, now - PAIR_WINDOW_SECONDS);
     return attempts.recordTry(trx, account, clientIp, now);
   });
+  const tryId = await recorded.catch(countRefusalsAs('pacing'));
 
   try {
     const staff = await findStaffForLogin(db, account);
