@@ -13,6 +13,7 @@ import { startReadingRetention } from './services/reading-retention.js';
 import { stopWithin } from './stop.js';
 import { secureDataFolder } from './data-folder.js';
 import { exitWithReason } from './outages.js';
+import { trustProxyWarning } from './trust-proxy-warning.js';
 
 const configured = loadConfig();
 secureDataFolder(configured.dataDir);
@@ -43,6 +44,8 @@ await app.listen({ host: config.host, port: config.port });
 
 app.log.info(`Verdigo service at http://${config.host}:${config.port} (data in ${config.dataDir})`);
 app.log.info(`Verification codes go to: ${app.sms.description}`);
+const proxyWarning = trustProxyWarning(config);
+if (proxyWarning !== undefined) app.log.warn(proxyWarning);
 if (configured.deviceMapToken === '') app.log.info('Device map token kept in the database');
 if (config.databaseUrl !== '' && config.codeHashKey === '') {
   app.log.warn('CODE_HASH_KEY is not set: a reset code asked on one node works on that node only');

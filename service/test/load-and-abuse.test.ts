@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedWarning } from '../src/plugins/bounded-log.js';
 import { HashSlots, passwordHashSlots } from '../src/services/hash-slots.js';
 import { stopWithin } from '../src/stop.js';
+import { trustProxyWarning } from '../src/trust-proxy-warning.js';
 import { multipartBody } from './multipart.js';
 import { buildTestApp, signIn, TEST_PASSWORD, type TestApp } from './helpers.js';
 
@@ -271,6 +272,46 @@ describe('per-address limits behind a trusted proxy', () => {
     expect(codes).toEqual([400, 400, 400, 429]);
     // Another client behind the same proxy has its own budget.
     expect((await login('198.51.100.2')).json().code).toBe(400);
+  });
+});
+
+describe('the proxy named by its address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      seed: 'accounts',
+      env: { TRUST_PROXY: '10.0.0.1', AUTH_PER_MINUTE: '3' },
+      now: () => 1_800_000_000,
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('believes no forwarded address from a client that reaches the node directly', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/Api/admin/auth/login',
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        remoteAddress: '198.51.100.9',
+        payload: { user: 'nobody', pwd: 'wrong-password-1' },
+      });
+      codes.push(response.json().code);
+    }
+    expect(codes).toEqual([400, 400, 400, 429, 429]);
+  });
+
+  it.each([
+    [{ trustProxy: 1, host: '0.0.0.0' }, true],
+    [{ trustProxy: 2, host: '10.0.0.5' }, true],
+    [{ trustProxy: 1, host: '127.0.0.1' }, false],
+    [{ trustProxy: 1, host: 'localhost' }, false],
+    [{ trustProxy: ['10.0.0.1'], host: '0.0.0.0' }, false],
+    [{ trustProxy: false as const, host: '0.0.0.0' }, false],
+  ])('warns at start of %j: %s', (settings, warns) => {
+    expect(trustProxyWarning(settings) !== undefined).toBe(warns);
   });
 });
 

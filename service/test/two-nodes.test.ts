@@ -92,7 +92,7 @@ beforeAll(async () => {
       SIMULATOR: 'on',
       LEADER_RETRY_MS: '1000',
       // nginx is the one proxy in front: the client's address comes from its forwarded header.
-      TRUST_PROXY: '1',
+      TRUST_PROXY: '127.0.0.1',
       // debug: each simulator round logs that it sent its reports.
       LOG_LEVEL: 'debug',
     });
