@@ -20,6 +20,8 @@ export interface Config {
   deviceMapToken: string;
   /** Key of the reset codes' hashes; empty means "made once in the data folder". */
   codeHashKey: string;
+  /** Bearer token that opens /metrics beyond loopback; empty means loopback only. */
+  metricsToken: string;
   onlineMinutes: number;
   /** At most one alert per device, sensor and kind this often. */
   alertMinMinutes: number;
@@ -124,6 +126,13 @@ function codeHashKeySetting(env: Env): string {
   const value = text(env, 'CODE_HASH_KEY');
   if (value !== '' && value.length < 32)
     throw new Error('Setting CODE_HASH_KEY must be at least 32 characters');
+  return value;
+}
+
+function metricsToken(env: Env): string {
+  const value = text(env, 'METRICS_TOKEN');
+  if (value !== '' && value.length < 32)
+    throw new Error('Setting METRICS_TOKEN must be at least 32 characters');
   return value;
 }
 
@@ -286,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     simulator: text(env, 'SIMULATOR') === 'on',
     deviceMapToken: deviceMapToken(env),
     codeHashKey: codeHashKeySetting(env),
+    metricsToken: metricsToken(env),
     onlineMinutes: positiveInt(env, 'ONLINE_MINUTES', 30),
     alertMinMinutes: positiveInt(env, 'ALERT_MIN_MINUTES', 60),
     alertSms: onOff(env, 'ALERT_SMS'),
@@ -315,6 +325,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolMax: databasePoolMax(env),
     leaderRetryMs: positiveInt(env, 'LEADER_RETRY_MS', 10_000),
     fileStorage: fileStorage(env),
-    readingsKeepDays: text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 365),
+    readingsKeepDays:
+      text(env, 'READINGS_KEEP_DAYS') === '0' ? 0 : positiveInt(env, 'READINGS_KEEP_DAYS', 365),
   };
 }

@@ -24,6 +24,8 @@ import * as visitHealthAndLog from './migrations/20261225000000_visit_health_and
 import * as visitOrderProvince from './migrations/20261225010000_visit_order_province.js';
 import * as alerts from './migrations/20261225020000_alerts.js';
 import * as codeTriesPerAddress from './migrations/20261225210000_code_tries_per_address.js';
+import * as readingsByDevice from './migrations/20261225220000_readings_by_device.js';
+import * as listIndexesSearchCounts from './migrations/20261225230000_list_indexes_search_counts.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -37,6 +39,8 @@ export const migrations: Record<string, Migration> = {
   '20261225010000_visit_order_province': visitOrderProvince,
   '20261225020000_alerts': alerts,
   '20261225210000_code_tries_per_address': codeTriesPerAddress,
+  '20261225220000_readings_by_device': readingsByDevice,
+  '20261225230000_list_indexes_search_counts': listIndexesSearchCounts,
 };
 
 /**
@@ -94,7 +98,51 @@ export function openConfiguredDatabase(settings: DatabaseSettings, log?: LogConf
   // dropped; in use, the query in hand fails, or the next one, and the pool opens another.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  const use = { pool, max: settings.databasePoolMax, waitSeconds: 0, acquisitions: 0 };
+  // Every connection the queries take, timed from asking to having it: the pool's wait.
+  const timedPool = {
+    connect: async () => {
+      const asked = performance.now();
+      const client = await pool.connect();
+      use.waitSeconds += (performance.now() - asked) / 1000;
+      use.acquisitions += 1;
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: timedPool }), log });
+  pools.set(db, use);
+  return db;
+}
+
+/** A PostgreSQL pool's connections and how long queries have waited for one. */
+export interface PoolUse {
+  max: number;
+  open: number;
+  idle: number;
+  waiting: number;
+  waitSeconds: number;
+  acquisitions: number;
+}
+
+const pools = new WeakMap<
+  Kysely<Database>,
+  { pool: pg.Pool; max: number; waitSeconds: number; acquisitions: number }
+>();
+
+/** The pool behind a PostgreSQL database; undefined on SQLite, which has none. */
+export function poolUse(db: Kysely<Database>): PoolUse | undefined {
+  const use = pools.get(db);
+  if (use === undefined) return undefined;
+  const { pool, max, waitSeconds, acquisitions } = use;
+  return {
+    max,
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    waitSeconds,
+    acquisitions,
+  };
 }
 
 export function openDatabase(dataDir: string, log?: LogConfig): Kysely<Database> {

@@ -29,6 +29,23 @@ export async function lockInTransaction(db: Kysely<Database>, name: string): Pro
   if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${lockKey(name)})`.execute(db);
 }
 
+const leading = new Set<string>();
+
+/** Whether this process runs the one-node job `name` now. */
+export function isLeading(name: string): boolean {
+  return leading.has(name);
+}
+
+/** Starts a job noted as led by this process until its stop. */
+function startLeading(name: string, start: () => () => Promise<void>): () => Promise<void> {
+  const stop = start();
+  leading.add(name);
+  return async () => {
+    leading.delete(name);
+    await stop();
+  };
+}
+
 export interface Leadership {
   /** Gives the role up and ends what it started. */
   stop: () => Promise<void>;
@@ -45,7 +62,7 @@ export function leadOnlyOne(
   start: () => () => Promise<void>,
   options: { retryMs?: number; onError?: (error: unknown) => void } = {},
 ): Leadership {
-  if (!isPostgres(db)) return { stop: start() };
+  if (!isPostgres(db)) return { stop: startLeading(name, start) };
   const retryMs = options.retryMs ?? 10_000;
   // Three missed checks; the check comes every retryMs.
   const idleLimitMs = 3 * retryMs;
@@ -74,7 +91,7 @@ export function leadOnlyOne(
           await sql`select set_config('idle_session_timeout', ${String(idleLimitMs)}, false)`
             .execute(connection)
             .catch(() => undefined); // before PostgreSQL 14 there is no such limit
-          const stopJob = start();
+          const stopJob = startLeading(name, start);
           try {
             // A lost session loses the lock too: the check fails, and the job stops here.
             while (!stopped) {
