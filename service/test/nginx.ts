@@ -21,7 +21,12 @@ export const UPSTREAM_HEADER = 'x-upstream';
  * pid file, logs and temporary folders, so it touches nothing of the machine's own nginx.
  * One worker keeps the round robin strict, request after request.
  */
-export function nginxConfig(dir: string, listenPort: number, upstreamPorts: number[], workers = 1): string {
+export function nginxConfig(
+  dir: string,
+  listenPort: number,
+  upstreamPorts: number[],
+  { workers = 1, readTimeoutSeconds = 15 }: NginxOptions = {},
+): string {
   const temp = (name: string) => path.join(dir, 'temp', name);
   // The master runs as whoever starts it; as root, nginx would hand its workers to "nobody".
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
@@ -39,8 +44,9 @@ http {
   scgi_temp_path ${temp('scgi')};
   client_max_body_size 12m;
   upstream verdigo {
-${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join('\n')}
+${upstreamPorts.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=10s;`).join('\n')}
     keepalive 32;
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${listenPort};
@@ -62,6 +68,9 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join('\n')}
       proxy_pass http://verdigo;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
+      proxy_connect_timeout 2s;
+      proxy_send_timeout 10s;
+      proxy_read_timeout ${readTimeoutSeconds}s;
       # $http_host keeps the port: the addresses the service hands out must lead back here.
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
@@ -71,6 +80,12 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port};`).join('\n')}
   }
 }
 `;
+}
+
+export interface NginxOptions {
+  workers?: number;
+  /** How long nginx waits for a node's answer before it gives up on it (504) and counts a failure. */
+  readTimeoutSeconds?: number;
 }
 
 export interface RunningNginx {
@@ -83,7 +98,7 @@ export interface RunningNginx {
 export async function startNginx(
   dir: string,
   upstreamPorts: number[],
-  options: { workers?: number } = {},
+  options: NginxOptions = {},
 ): Promise<RunningNginx> {
   if (nginxProgram === undefined) throw new Error('nginx is not installed');
   for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
@@ -91,7 +106,7 @@ export async function startNginx(
   }
   const port = await freePort();
   const config = path.join(dir, 'nginx.conf');
-  writeFileSync(config, nginxConfig(dir, port, upstreamPorts, options.workers));
+  writeFileSync(config, nginxConfig(dir, port, upstreamPorts, options));
   const errorLog = path.join(dir, 'error.log');
   const nginx: Running = run(nginxProgram, ['-p', dir, '-e', errorLog, '-c', config], dir, {});
   const output = () =>

@@ -101,7 +101,8 @@ beforeAll(async () => {
   for (const node of nodes) {
     await waitFor(() => answers(node.port), `the node on ${node.port}:\n${node.service.output()}`, 150_000);
   }
-  nginx = await startNginx(path.join(root, 'nginx'), ports);
+  // The README's time-outs, the answer's shortened so that a frozen node costs the test seconds, not a quarter minute.
+  nginx = await startNginx(path.join(root, 'nginx'), ports, { readTimeoutSeconds: 5 });
 }, 200_000);
 
 afterAll(async () => {
@@ -283,6 +284,17 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
       // A stopped process keeps its sockets open: only the server's limit on a silent session frees the lock.
       nodes[leader].service.child.kill('SIGSTOP');
       try {
+        // nginx gives up on the frozen node's answer after its read time-out, and after two
+        // failures leaves it out: the requests after that are all the other node's.
+        const served = [];
+        for (let i = 0; i < 6; i += 1) {
+          const response = await fetch(`http://127.0.0.1:${nginx!.port}/Api/common/Configinfo/showBtn`, {
+            method: 'POST',
+          });
+          served.push(response.status === 200 ? servedBy(response) : response.status);
+        }
+        expect(served.filter((s) => s === 504).length).toBeLessThanOrEqual(2);
+        expect(served.slice(-3)).toEqual(Array(3).fill(other(leader)));
         await waitFor(
           () => takeovers()[other(leader)] > before && holds(follower),
           'the follower to take over',
