@@ -12,6 +12,9 @@ import { loggerOptions } from './logger.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
 import { logRequests } from './plugins/request-log.js';
+import { requestIdOptions, sendRequestId } from './plugins/request-id.js';
+import { serveHealth } from './plugins/health.js';
+import { serveMetrics } from './plugins/metrics.js';
 import type { FileStorage } from './adapters/file-storage.js';
 import { openFileStorage } from './adapters/open-file-storage.js';
 import { limitLoad, timeoutOptions } from './plugins/load-limits.js';
@@ -83,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     // logRequests writes one line for the requests worth a look.
     logController: new LogController({ disableRequestLogging: true }),
     ...timeoutOptions(config),
+    ...requestIdOptions(),
   });
 
   passwordHashSlots.resize(config.limits.hashSlots);
@@ -120,6 +124,8 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   handleErrors(app);
   logRequests(app);
+  sendRequestId(app);
+  serveMetrics(app);
   await limitLoad(app, config);
   handleNotFound(app, config);
   guardOrigin(app, config);
@@ -132,6 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   });
 
+  serveHealth(app);
   await serveUploads(app, app.files);
   serveDownloads(app, config);
   // Beside the operations, not among them: a stream that lasts for hours is not compressed.

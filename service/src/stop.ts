@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { markStopping } from './plugins/health.js';
 
 export type StopOutcome = 'clean' | 'forced';
 
@@ -12,6 +13,8 @@ export async function stopWithin(
   deadlineMs: number,
   beforeClose: () => Promise<void> = async () => undefined,
 ): Promise<StopOutcome> {
+  // Ready no more from the first moment, so the proxy sends the next requests elsewhere.
+  markStopping(app);
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<'forced'>((resolve) => {
     timer = setTimeout(() => resolve('forced'), deadlineMs);
