@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedWarning } from '../src/plugins/bounded-log.js';
+import { OPERATION_HEADERS } from '../src/plugins/security-headers.js';
 import { HashSlots, passwordHashSlots } from '../src/services/hash-slots.js';
 import { stopWithin } from '../src/stop.js';
 import { trustProxyWarning } from '../src/trust-proxy-warning.js';
@@ -68,6 +69,14 @@ describe('bounded refusal log', () => {
   });
 });
 
+/** The operations' security headers, in a raw answer's header block. */
+function expectSecurityHeaders(answer: string): void {
+  const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+  for (const [name, value] of Object.entries(OPERATION_HEADERS)) {
+    expect(head).toContain(`\r\n${name}: ${value.toLowerCase()}`);
+  }
+}
+
 describe('the answers Fastify and Node make themselves are envelopes', () => {
   let t: TestApp;
   let port: number;
@@ -84,6 +93,7 @@ describe('the answers Fastify and Node make themselves are envelopes', () => {
     const answer = await rawRequest(port, 'NOT HTTP AT ALL\r\n\r\n');
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: {} });
+    expectSecurityHeaders(answer);
   });
 
   it.each([
@@ -158,6 +168,13 @@ describe('stalled connections', () => {
     const normal = await fetch(`http://127.0.0.1:${port}/Api/common/Configinfo/showBtn`, { method: 'POST' });
     expect(((await normal.json()) as { code: number }).code).toBe(200);
     await until(() => closed === stalled.length, 'the stalled sockets to be closed');
+  });
+
+  it('answers a request that misses its deadline with 408, the envelope and the security headers', async () => {
+    const answer = await rawRequest(port, 'POST /Api/common/Configinfo/showBtn HTTP/1.1\r\nHost: x\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 408 });
+    expectSecurityHeaders(answer);
   });
 });
 

@@ -92,6 +92,40 @@ describe('npm start', () => {
   });
 });
 
+describe("npm start's build", () => {
+  it(
+    'ends with every process of it on SIGTERM, instead of building on as an orphan',
+    { timeout: 60_000 },
+    async () => {
+      // The build is a tree of processes, as npm, a shell and Vite make; here a shell and two sleeps.
+      const starter = run(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          "import { runStep } from './scripts/build-step.mjs';" +
+            "await runStep('sh', ['-c', 'sleep 300 & sleep 300 & wait'], {});" +
+            "console.log('went on after the build');",
+        ],
+        repoRoot,
+        {},
+      );
+      let tree: number[] = [];
+      await waitFor(
+        () => {
+          tree = descendants(starter.child.pid!);
+          return tree.length >= 3;
+        },
+        () => `the build to start:\n${starter.output()}`,
+      );
+      starter.child.kill('SIGTERM');
+      expect(await starter.exited).toBe(1);
+      await waitFor(() => tree.every((pid) => !alive(pid)), 'every process of the build to end', 15_000);
+      expect(starter.output()).not.toContain('went on after the build');
+    },
+  );
+});
+
 describe('kill -9', () => {
   it('during the first seed, then a restart, gives the full demo data', { timeout: 300_000 }, async () => {
     const reference = dataFolder();

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { countRefusal } from '../services/metrics.js';
 import { boundedWarning } from './bounded-log.js';
+import { OPERATION_HEADERS } from './security-headers.js';
 import { capConnectionsPerAddress, uncappedPeers } from './connections-per-address.js';
 
 export const BUSY_MSG = '服务器繁忙，请稍后再试';
@@ -15,11 +16,16 @@ function envelopeBody(code: number, msg: string): string {
   return JSON.stringify({ code, msg, result: {} });
 }
 
+// An answer written before any route ran carries an operation's security headers all the same.
+const SECURITY_HEADER_LINES = Object.entries(OPERATION_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** The raw answer for a socket Node's parser refused: still the envelope, and the socket closed after it. */
 function rawAnswer(status: number, reason: string, code: number, msg: string): string {
   const body = envelopeBody(code, msg);
   return (
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${SECURITY_HEADER_LINES}` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
