@@ -85,5 +85,6 @@ function rowCard(): Picture {
 }
 
 export function backgrounds(): Picture[] {
-  return [bgTop(), background3(), rowCard()];
+  // The home header is on the first screen: WebP for the browsers that take it, the PNG behind it.
+  return [bgTop(), { ...bgTop(), file: 'images/index/bg-top.webp' }, background3(), rowCard()];
 }

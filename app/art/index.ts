@@ -1,6 +1,6 @@
 import { appIcons } from './app-icons';
 import { backgrounds } from './backgrounds';
-import { loadingSpinner, type Animation } from './loading';
+import { loadingDots, loadingSpinner, type Animation } from './loading';
 import type { Picture } from './svg';
 import { tabIcons } from './tab-icons';
 import { tileIcons } from './tile-icons';
@@ -15,6 +15,7 @@ export function stillPictures(): Picture[] {
   return [
     ...tabIcons(),
     ...tileIcons(),
+    loadingDots(),
     ...uiIcons(),
     ...backgrounds(),
     ...appIcons(),

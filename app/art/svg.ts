@@ -1,7 +1,7 @@
 /** Small helpers for writing SVG sources as text. Every picture is drawn on a design grid (`viewBox`) and rendered at its output size. */
 
 export interface Picture {
-  /** Path below app/public/static, e.g. "images/eye.png". */
+  /** Path below app/public/static, e.g. "images/eye.png"; its extension (png, webp or svg) is the format written. */
   file: string;
   width: number;
   height: number;

@@ -16,10 +16,10 @@ const glyphs: Record<string, (stroke: string, fill: string) => string> = {
 
 const order = ['home', 'leaf', 'person'];
 
-/** tab-N-a.png (normal, grey outline) and tab-N-b.png (selected, green duo-tone). */
+/** tab-N-a.svg (normal, grey outline) and tab-N-b.svg (selected, green duo-tone). */
 export function tabIcons(): Picture[] {
   return order.flatMap((name, i) => [
-    icon(`images/tab-${i + 1}-a.png`, 96, glyphs[name](palette.tabGrey, 'none')),
-    icon(`images/tab-${i + 1}-b.png`, 96, glyphs[name](palette.green, tint(palette.green, 0.22))),
+    icon(`images/tab-${i + 1}-a.svg`, 96, glyphs[name](palette.tabGrey, 'none')),
+    icon(`images/tab-${i + 1}-b.svg`, 96, glyphs[name](palette.green, tint(palette.green, 0.22))),
   ]);
 }

@@ -58,11 +58,11 @@ const glyphs: Array<[file: string, colour: string, draw: (c: string) => string]>
   ],
 ];
 
-/** The home tiles' icons: a tinted rounded square with a duo-tone glyph in the tile's colour. */
+/** The home tiles' icons: a tinted rounded square with a duo-tone glyph in the tile's colour; SVG, a few hundred bytes each where a PNG was 5-6 KB. */
 export function tileIcons(): Picture[] {
   return glyphs.map(([file, colour, draw]) =>
     icon(
-      `images/index/${file}.png`,
+      `images/index/${file}.svg`,
       184,
       `<rect x="0" y="0" width="48" height="48" rx="14" fill="${tint(colour, 0.1)}"/>` + draw(colour),
     ),

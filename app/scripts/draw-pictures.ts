@@ -20,7 +20,10 @@ async function write(file: string, data: Buffer | string): Promise<void> {
 }
 
 async function renderStill(picture: Picture): Promise<void> {
+  if (picture.file.endsWith('.svg')) return write(picture.file, picture.svg);
   const image = sharp(Buffer.from(picture.svg)).resize(picture.width, picture.height, { fit: 'fill' });
+  if (picture.file.endsWith('.webp'))
+    return write(picture.file, await image.webp({ quality: 82, effort: 6 }).toBuffer());
   const png = picture.palette
     ? image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
     : image.png({ compressionLevel: 9, adaptiveFiltering: true });

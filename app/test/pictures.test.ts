@@ -65,7 +65,7 @@ describe('pictures the app names', () => {
     const missing = sourceFiles(join(appDir, 'src')).flatMap((file) => {
       const text = readFileSync(file, 'utf8');
       const names =
-        text.match(/static\/(?:images|crop_new|icons)\/[A-Za-z0-9_@./-]+\.(?:png|jpg|gif|svg)/g) ?? [];
+        text.match(/static\/(?:images|crop_new|icons)\/[A-Za-z0-9_@./-]+\.(?:png|jpg|gif|svg|webp)/g) ?? [];
       return names
         .filter((name) => !existsSync(join(publicDir, name)))
         .map((name) => `${relative(appDir, file)}: ${name}`);

@@ -31,19 +31,19 @@ export const TAB_ITEMS: readonly TabItem[] = [
   {
     text: '首页',
     screen: 'index',
-    icon: '/static/images/tab-1-a.png',
-    selectedIcon: '/static/images/tab-1-b.png',
+    icon: '/static/images/tab-1-a.svg',
+    selectedIcon: '/static/images/tab-1-b.svg',
   },
   {
     text: '测叶',
     screen: 'leaf',
-    icon: '/static/images/tab-2-a.png',
-    selectedIcon: '/static/images/tab-2-b.png',
+    icon: '/static/images/tab-2-a.svg',
+    selectedIcon: '/static/images/tab-2-b.svg',
   },
   {
     text: '我的',
     screen: 'ucenter',
-    icon: '/static/images/tab-3-a.png',
-    selectedIcon: '/static/images/tab-3-b.png',
+    icon: '/static/images/tab-3-a.svg',
+    selectedIcon: '/static/images/tab-3-b.svg',
   },
 ];

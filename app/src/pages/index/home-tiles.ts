@@ -38,7 +38,7 @@ export type TileEvent =
 
 const devices = (type: string): TileEvent => ({ name: 'acceptDataFromIndexPage', type });
 const articles = (type: string): TileEvent => ({ name: 'acceptDataFromIndexPage2', type });
-const icon = (n: string) => `/static/images/index/icon-${n}.png`;
+const icon = (n: string) => `/static/images/index/icon-${n}.svg`;
 
 export const HOME_TILES: readonly HomeTile[] = [
   {
