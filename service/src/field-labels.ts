@@ -33,6 +33,7 @@ export const fieldLabels: Record<string, string> = {
   tz: '时区',
   last_id: '设备编号',
   img_url: '图片地址',
+  zoom: '缩放比例',
   obj_id: '识别记录',
   score: '评分',
   icon_code: '作物类型',

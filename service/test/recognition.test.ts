@@ -6,6 +6,7 @@ import {
   darkLeaf,
   emptyFrame,
   leafPicture,
+  photoFramedAt,
   plainPicture,
 } from './fixtures/leaf-pictures.js';
 import { buildTestApp, formPoster, signIn, type Envelope, type TestApp } from './helpers.js';
@@ -95,6 +96,25 @@ describe('leaf recognition', () => {
     const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url });
     expect(body).toMatchObject({ code: 400, msg });
     expect(await recognitionCount()).toBe(before);
+  });
+
+  describe.each([1, 0.6, 0.34])('a photo shrunk or not into the frame, at zoom %s', (zoom) => {
+    it.each([
+      ['refuses it blurred', 6, REFUSAL_MSG.blurred],
+      ['judges it sharp', 0, '识别完成'],
+    ])('%s', async (_label, sigma, msg) => {
+      const url = await upload(await photoFramedAt(zoom, sigma));
+      const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url, zoom });
+      expect(body.msg).toBe(msg);
+    });
+  });
+
+  it('refuses a zoom that is no number or out of range', async () => {
+    const url = await upload(await photoFramedAt(1, 0));
+    for (const zoom of ['abc', '0', '100']) {
+      const body = await post('/Api/admin/ai/identifyImage', { crop_id: tomato, img_url: url, zoom });
+      expect(body.code).not.toBe(200);
+    }
   });
 
   it.each([

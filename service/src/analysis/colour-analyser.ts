@@ -2,8 +2,14 @@ import sharp, { type Sharp } from 'sharp';
 import { leafPixels, measureLeaf, type LeafMeasures } from './colour-measures.js';
 import { MAX_PICTURE_PIXELS } from './picture-limits.js';
 import { DEFICIENCY_ADVICE } from './deficiency-advice.js';
-import type { CropContext, LeafAnalyser, LeafAnalysis, LeafFinding } from './leaf-analyser.js';
-import { isTooSmall, judgeExposure, leafSharpness, MIN_SHARPNESS } from './picture-quality.js';
+import type {
+  CropContext,
+  LeafAnalyser,
+  LeafAnalysis,
+  LeafFinding,
+  PictureFraming,
+} from './leaf-analyser.js';
+import { isTooSmall, judgeExposure, leafSharpness, minSharpnessAt } from './picture-quality.js';
 
 /** Pictures are judged at this size: enough for colour shares, cheap to measure. */
 const ANALYSIS_SIZE = 160;
@@ -87,7 +93,11 @@ async function sharpnessOf(image: Sharp): Promise<number> {
 }
 
 export class ColourLeafAnalyser implements LeafAnalyser {
-  async analyse(picture: Buffer, crop: CropContext): Promise<LeafAnalysis> {
+  async analyse(
+    picture: Buffer,
+    crop: CropContext,
+    framing: PictureFraming = { zoom: 1 },
+  ): Promise<LeafAnalysis> {
     const image = sharp(picture, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).rotate();
     const { width = 0, height = 0 } = await image.metadata();
     if (isTooSmall(width, height)) return { kind: 'refused', reason: 'too-small' };
@@ -102,7 +112,8 @@ export class ColourLeafAnalyser implements LeafAnalyser {
     const rgb = overWhite(data, info.width * info.height);
     const measures = measureLeaf(rgb, info.width, info.height, 3);
     if (measures.leafShare < MIN_LEAF_SHARE) return { kind: 'refused', reason: 'no-leaf' };
-    if ((await sharpnessOf(image.clone())) < MIN_SHARPNESS) return { kind: 'refused', reason: 'blurred' };
+    if ((await sharpnessOf(image.clone())) < minSharpnessAt(framing.zoom))
+      return { kind: 'refused', reason: 'blurred' };
     return { kind: 'findings', findings: findingsFrom(measures, crop) };
   }
 }

@@ -18,10 +18,15 @@ export type PictureRefusal = 'too-small' | 'too-dark' | 'too-bright' | 'no-leaf'
 export type LeafAnalysis =
   { kind: 'refused'; reason: PictureRefusal } | { kind: 'findings'; findings: LeafFinding[] };
 
+/** How the picture was framed: `zoom` 1 is the photo as first shown in the frame. */
+export interface PictureFraming {
+  zoom: number;
+}
+
 /**
  * Judges a leaf picture. The colour analyser below is the built-in one; a model
  * service can stand behind the same interface.
  */
 export interface LeafAnalyser {
-  analyse(picture: Buffer, crop: CropContext): Promise<LeafAnalysis>;
+  analyse(picture: Buffer, crop: CropContext, framing?: PictureFraming): Promise<LeafAnalysis>;
 }

@@ -13,8 +13,19 @@ export const BRIGHT_LUMA = 252;
 export const BRIGHT_SHARE = 0.9;
 /** Below this variance of the Laplacian over the leaf (and its outline) the leaf is too blurred. */
 export const MIN_SHARPNESS = 60;
+/**
+ * Shrinking a photo into the frame packs its blur into fewer pixels and raises the measure; a
+ * sharp photo's measure rises more slowly than a blurred one's (its edges are already a pixel
+ * wide). Scaling the bar by the zoom to this power judges the photo, not its shown size.
+ */
+const ZOOM_POWER = 2;
 /** Pixels with less opacity are not part of the photo (the see-through rest of a frame). */
 const OPAQUE = 128;
+
+/** The sharpness bar for a picture exported at `zoom` (1: the photo as first shown in the frame). */
+export function minSharpnessAt(zoom: number): number {
+  return MIN_SHARPNESS / zoom ** ZOOM_POWER;
+}
 
 export type Exposure = 'too-dark' | 'too-bright' | 'fine';
 

@@ -47,7 +47,7 @@ export async function recognise(
   db: Kysely<Database>,
   files: FileStorage,
   analyser: LeafAnalyser,
-  input: { staffId: number; cropId: number; imgUrl: string; now: number },
+  input: { staffId: number; cropId: number; imgUrl: string; zoom?: number; now: number },
 ) {
   const crop = await findRecognisableCrop(db, input.cropId);
   if (!crop) refuse('所选作物不存在', 404);

@@ -23,6 +23,7 @@ export default async function ai(app: FastifyInstance, options: AiOptions): Prom
       staffId: staff.id,
       cropId: f.crop_id,
       imgUrl: f.img_url,
+      zoom: f.zoom,
       now: app.now(),
     });
     return answer(identifyImage, result, '识别完成');
