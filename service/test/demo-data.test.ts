@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import type { VisitReasonKind } from '@verdigo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The greenhouse map's own centres, so the demo is checked against what the map shows.
+import { PROVINCE_CENTRE_ZOOM, provinceCentre } from '../../app/src/pages/map_vue/province-centres.js';
 import { SENSOR_KEYS } from '../src/catalog/sensors.js';
 import { rangesFor } from '../src/repositories/crops.js';
 import { demoConditionFor, type DemoConditionKind } from '../src/seed/demo-conditions.js';
@@ -25,6 +28,87 @@ const REASON: Record<DemoConditionKind, VisitReasonKind | null> = {
   'out-of-range': 'range',
   well: null,
 };
+
+type Ring = [lng: number, lat: number][];
+
+/** Web Mercator as the map draws it (512-px tiles): a position in px at `zoom`. */
+function project(lng: number, lat: number, zoom: number) {
+  const world = 512 * 2 ** zoom;
+  const y = 180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  return { x: ((180 + lng) / 360) * world, y: (y / 360) * world };
+}
+
+/** Even-odd rule over every ring of the outline: holes count out. */
+function insideOutline(rings: Ring[], lng: number, lat: number): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i];
+      const [xj, yj] = ring[j];
+      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/** The province outlines of the app's shipped basemap, by ISO code ("CN-SD"). */
+async function provinceOutlines(): Promise<Map<string, Ring[]>> {
+  const basemap = JSON.parse(
+    await readFile(new URL('../../app/public/static/map/basemap.json', import.meta.url), 'utf8'),
+  ) as {
+    features: {
+      properties: { kind: string; code?: string };
+      geometry: { type: string; coordinates: unknown };
+    }[];
+  };
+  const outlines = new Map<string, Ring[]>();
+  for (const f of basemap.features) {
+    if (f.properties.kind !== 'province' || !f.properties.code) continue;
+    const polygons = (
+      f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates
+    ) as Ring[][];
+    outlines.set(f.properties.code, polygons.flat());
+  }
+  return outlines;
+}
+
+const ISO_CODE: Record<number, string> = {
+  130000: 'CN-HE',
+  210000: 'CN-LN',
+  320000: 'CN-JS',
+  370000: 'CN-SD',
+  410000: 'CN-HA',
+  420000: 'CN-HB',
+  440000: 'CN-GD',
+  510000: 'CN-SC',
+  530000: 'CN-YN',
+  610000: 'CN-SN',
+};
+
+describe('the demo greenhouses', () => {
+  /** The smallest phone the app is laid out for; a marker's half size kept clear of each edge. */
+  const SCREEN = { width: 360, height: 640 };
+  const MARKER_ROOM = 16;
+
+  it("stand inside their province, within its map's first view", async () => {
+    const greenhouses = await t.db
+      .selectFrom('greenhouses')
+      .select(['lon', 'lat', 'province_code'])
+      .execute();
+    const outlines = await provinceOutlines();
+    const provinces = new Set(greenhouses.map((g) => g.province_code));
+    expect(provinces.size).toBe(Object.keys(ISO_CODE).length);
+    for (const g of greenhouses) {
+      const where = `${g.province_code} (${g.lon}, ${g.lat})`;
+      expect(insideOutline(outlines.get(ISO_CODE[g.province_code])!, g.lon, g.lat), where).toBe(true);
+      const [lng, lat] = provinceCentre(g.province_code)!;
+      const centre = project(lng, lat, PROVINCE_CENTRE_ZOOM);
+      const at = project(g.lon, g.lat, PROVINCE_CENTRE_ZOOM);
+      expect(Math.abs(at.x - centre.x), where).toBeLessThan(SCREEN.width / 2 - MARKER_ROOM);
+      expect(Math.abs(at.y - centre.y), where).toBeLessThan(SCREEN.height / 2 - MARKER_ROOM);
+    }
+  });
+});
 
 describe('the demo data', () => {
   it('holds devices in every visit state over several farmers and provinces, the reasons the visit rules find', async () => {

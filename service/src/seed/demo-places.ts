@@ -1,14 +1,18 @@
-/** Provinces of the demo, each with an area well inside it where greenhouses stand. */
+/**
+ * Provinces of the demo, each with an area well inside it where greenhouses stand: around the
+ * province's centre on the greenhouse map, so that its first view (zoom 7) shows them. Nanjing
+ * lies on the Anhui border, so Jiangsu's area sits east of it.
+ */
 export const DEMO_AREAS = [
-  { code: 370000, lon: 118.5, lat: 36.4, radius: 0.7 },
-  { code: 410000, lon: 113.8, lat: 34.3, radius: 0.6 },
-  { code: 320000, lon: 119.6, lat: 32.9, radius: 0.45 },
-  { code: 440000, lon: 113.3, lat: 23.4, radius: 0.5 },
+  { code: 370000, lon: 117.2, lat: 36.5, radius: 0.6 },
+  { code: 410000, lon: 113.8, lat: 34.5, radius: 0.6 },
+  { code: 320000, lon: 119.3, lat: 32.2, radius: 0.3 },
+  { code: 440000, lon: 113.3, lat: 23.3, radius: 0.45 },
   { code: 510000, lon: 104.2, lat: 30.6, radius: 0.5 },
   { code: 530000, lon: 102.7, lat: 25.0, radius: 0.5 },
-  { code: 130000, lon: 115.5, lat: 38.5, radius: 0.4 },
-  { code: 210000, lon: 122.2, lat: 41.0, radius: 0.4 },
-  { code: 420000, lon: 113.3, lat: 30.6, radius: 0.5 },
+  { code: 130000, lon: 114.8, lat: 38.1, radius: 0.4 },
+  { code: 210000, lon: 123.3, lat: 41.7, radius: 0.4 },
+  { code: 420000, lon: 114.0, lat: 30.6, radius: 0.4 },
   { code: 610000, lon: 108.8, lat: 34.4, radius: 0.3 },
 ] as const;
 
