@@ -57,9 +57,9 @@ describe('health and metrics', () => {
     expect(sample(text, 'verdigo_refusals_total{reason="budget"}')).toBe(budgetBefore + 2);
     expect(sample(text, 'verdigo_requests_total{operation="/Api/common/Message/getMsg",code="429"}')).toBe(2);
     expect(sample(text, 'verdigo_requests_total{operation="/Api/common/Message/getMsg",code="200"}')).toBe(3);
-    expect(sample(text, 'verdigo_requests_total{operation="/Api/admin/device/getDevicelist",code="401"}')).toBe(
-      1,
-    );
+    expect(
+      sample(text, 'verdigo_requests_total{operation="/Api/admin/device/getDevicelist",code="401"}'),
+    ).toBe(1);
     expect(sample(text, 'verdigo_requests_total{operation="(unmatched)",code="404"}')).toBeGreaterThanOrEqual(
       1,
     );
