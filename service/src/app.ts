@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,6 +8,7 @@ import { BackgroundTasks } from './background-tasks.js';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { loggerOptions } from './logger.js';
+import { compressAnswers } from './plugins/answer-compression.js';
 import { serveDownloads } from './plugins/downloads.js';
 import { handleErrors } from './plugins/error-handler.js';
 import { logRequests } from './plugins/request-log.js';
@@ -146,7 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   // Operation answers only: lists and histories shrink several times over a slow mobile link, small
   // envelopes are not worth it, and the app's files are compressed once at build time.
   await app.register(async (operations) => {
-    await operations.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+    await compressAnswers(operations, { threshold: COMPRESS_THRESHOLD });
     await operations.register(routes);
   });
   await serveApp(app, config);

@@ -2,7 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  acceptedEncoding,
+  compressAnswer,
+  compressAnswers,
+  type Compressor,
+} from '../src/plugins/answer-compression.js';
+import { upsertReading } from '../src/repositories/readings.js';
+import { HashSlots } from '../src/services/hash-slots.js';
+import { KeptCompressions } from '../src/services/kept-compressions.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 const SCRIPT = `console.log(${JSON.stringify('verdigo '.repeat(400))});`;
@@ -139,5 +149,143 @@ describe('operation answers are compressed above 1 KB', () => {
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['content-encoding']).toBeUndefined();
     expect(refused.json()).toMatchObject({ code: 401 });
+  });
+});
+
+describe('a kept history', () => {
+  let t: TestApp;
+  let cookie: string;
+  const now = Math.floor(Date.now() / 1000);
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: true, now: () => now });
+    cookie = await signIn(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const history = (acceptEncoding: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/Api/admin/device/getHistory',
+      headers: { cookie, 'accept-encoding': acceptEncoding },
+      payload: { did: '2101200001' },
+    });
+
+  it('sends its compressed copies only while its readings are unchanged', async () => {
+    const first = await history('br');
+    expect((await history('br')).rawPayload.equals(first.rawPayload)).toBe(true);
+    const gzipped = await history('gzip');
+    expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString())).toEqual(
+      JSON.parse(brotliDecompressSync(first.rawPayload).toString()),
+    );
+
+    await t.db.transaction().execute((trx) => upsertReading(trx, '2101200001', now - 30, { soil_ph: 3.3 }));
+    const changed = await history('br');
+    const plain = await history('identity');
+    expect(plain.body).toContain('"v":3.3');
+    expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString())).toEqual(plain.json());
+  });
+});
+
+describe('answer compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *', 'br'],
+    ['br;q=0, *;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=nonsense', undefined],
+    ['', undefined],
+  ])('takes Accept-Encoding "%s" as %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  /** A compressor that holds each compression until it is let go, counting those under way. */
+  function heldCompressor() {
+    const held: (() => void)[] = [];
+    const state = { running: 0, most: 0, calls: 0 };
+    const compress: Compressor = async (encoding, bytes) => {
+      state.calls += 1;
+      state.running += 1;
+      state.most = Math.max(state.most, state.running);
+      await new Promise<void>((resolve) => held.push(resolve));
+      state.running -= 1;
+      return compressAnswer(encoding, bytes);
+    };
+    return { compress, held, state };
+  }
+
+  async function answering(
+    compress: Compressor,
+    keep?: KeptCompressions,
+    slots = new HashSlots(2, Infinity),
+  ) {
+    const app = Fastify();
+    await app.register(async (scope) => {
+      await compressAnswers(scope, { threshold: 1024, slots, compress });
+      scope.get('/answer', async (_request, reply) => {
+        if (keep !== undefined) reply.compressedCopies = keep.of('the answer');
+        return reply.type('application/json; charset=utf-8').send(Buffer.from(ANSWER));
+      });
+    });
+    await app.ready();
+    return app;
+  }
+  const ANSWER = JSON.stringify({ code: 200, msg: 'ok', result: { rows: 'verdigo '.repeat(500) } });
+
+  async function until(condition: () => boolean) {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('runs only so many compressions at once; the rest wait their turn and all arrive whole', async () => {
+    const { compress, held, state } = heldCompressor();
+    const slots = new HashSlots(2, Infinity);
+    const app = await answering(compress, undefined, slots);
+    try {
+      const answers = Array.from({ length: 5 }, () =>
+        app.inject({ method: 'GET', url: '/answer', headers: { 'accept-encoding': 'br' } }),
+      );
+      await until(() => held.length === 2 && slots.queued === 3);
+      expect(state.calls).toBe(2);
+      while (state.calls < 5 || held.length > 0) {
+        held.shift()?.();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      for (const response of await Promise.all(answers)) {
+        expect(response.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(response.rawPayload).toString()).toBe(ANSWER);
+      }
+      expect(state.most).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends the kept copy of an answer rather than compressing it again', async () => {
+    const { compress, held, state } = heldCompressor();
+    const app = await answering(compress, new KeptCompressions(1 << 20));
+    try {
+      const first = app.inject({ method: 'GET', url: '/answer', headers: { 'accept-encoding': 'gzip' } });
+      await until(() => held.length === 1);
+      held.shift()!();
+      const kept = await first;
+      const again = await app.inject({
+        method: 'GET',
+        url: '/answer',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(state.calls).toBe(1);
+      expect(again.rawPayload.equals(kept.rawPayload)).toBe(true);
+      expect(again.headers['content-length']).toBe(String(kept.rawPayload.length));
+      expect(gunzipSync(again.rawPayload).toString()).toBe(ANSWER);
+    } finally {
+      await app.close();
+    }
   });
 });

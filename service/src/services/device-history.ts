@@ -58,7 +58,10 @@ const cacheOf = perDatabase(() => new HistoryCache());
 const HISTORY_OPEN = Buffer.from('{"history":');
 const HISTORY_CLOSE = Buffer.from('}');
 
-/** The answer's `result` as JSON bytes, `{"history":{...}}`, in parts to be joined once. */
+/**
+ * The answer's `result` as JSON bytes, `{"history":{...}}`, in parts to be joined once, and the
+ * compressed copies of the whole answer kept with the series it was read from.
+ */
 export async function deviceHistory(
   db: Kysely<Database>,
   id: string,
@@ -77,5 +80,8 @@ export async function deviceHistory(
     const rows = await readingsBetween(db, id, start, stretch.to === Infinity ? null : end);
     return HistorySeries.of(rows, clock.tzName);
   });
-  return [HISTORY_OPEN, ...series.jsonParts(start, end), HISTORY_CLOSE];
+  return {
+    parts: [HISTORY_OPEN, ...series.jsonParts(start, end), HISTORY_CLOSE],
+    compressed: series.compressedAnswer(start, end),
+  };
 }

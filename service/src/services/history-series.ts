@@ -1,4 +1,5 @@
 import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/sensors.js';
+import { KeptCompressions, type CompressedCopies } from './kept-compressions.js';
 import { shortLabelsBetween } from './local-time.js';
 import type { ReadingRow } from './readings.js';
 
@@ -54,10 +55,15 @@ function firstFrom(times: Float64Array, time: number, at: boolean): number {
  * the history cache keeps (see there for the bench row that needs both).
  */
 export class HistorySeries {
+  /** Compressed answers of windows of it, at most half its own bytes again. */
+  private readonly compressed: KeptCompressions;
+
   private constructor(
     private readonly times: Float64Array,
     private readonly sensors: readonly SensorText[],
-  ) {}
+  ) {
+    this.compressed = new KeptCompressions(Math.ceil(this.ownBytes / 2));
+  }
 
   /** Rows in time order. */
   static of(rows: readonly ReadingRow[], tzName: string): HistorySeries {
@@ -92,11 +98,30 @@ export class HistorySeries {
     return new HistorySeries(times, sensors);
   }
 
-  /** Roughly what the series holds in memory, for a cache's budget. */
-  get bytes(): number {
+  private get ownBytes(): number {
     let bytes = this.times.byteLength;
     for (const s of this.sensors) bytes += s.text.byteLength + s.starts.byteLength;
     return bytes;
+  }
+
+  /** Roughly the most the series holds in memory, its compressed answers too, for a cache's budget. */
+  get bytes(): number {
+    return this.ownBytes + this.compressed.maxBytes;
+  }
+
+  /** The readings a window holds, as a range of their indexes. */
+  private range(start: number, end: number): { from: number; to: number } {
+    const from = firstFrom(this.times, start, true);
+    return { from, to: Math.max(from, firstFrom(this.times, end, false)) };
+  }
+
+  /**
+   * The compressed copies of an answer made of `jsonParts(start, end)` and nothing else that
+   * changes: windows that hold the same readings share them.
+   */
+  compressedAnswer(start: number, end: number): CompressedCopies {
+    const { from, to } = this.range(start, end);
+    return this.compressed.of(`${from}-${to}`);
   }
 
   /**
@@ -104,8 +129,7 @@ export class HistorySeries {
    * both included: keys in the fixed sensor order, only keys that have points there.
    */
   jsonParts(start: number, end: number): Uint8Array[] {
-    const from = firstFrom(this.times, start, true);
-    const to = Math.max(from, firstFrom(this.times, end, false));
+    const { from, to } = this.range(start, end);
     const parts: Uint8Array[] = [OPEN];
     for (const s of this.sensors) {
       const a = s.starts[from];

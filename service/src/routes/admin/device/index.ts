@@ -41,8 +41,16 @@ export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/getHistory', async (request, reply) => {
     const f = parseFields(getDevHistory.fields, request.body);
     // The history comes as JSON bytes already, so the contract test checks its shape, not the compiler.
-    const result = await deviceHistory(app.db, f.did, f.start_time, f.end_time, clockOf(app), f.tz);
-    return reply.type('application/json; charset=utf-8').send(okJsonBytes(result));
+    const { parts, compressed } = await deviceHistory(
+      app.db,
+      f.did,
+      f.start_time,
+      f.end_time,
+      clockOf(app),
+      f.tz,
+    );
+    reply.compressedCopies = compressed;
+    return reply.type('application/json; charset=utf-8').send(okJsonBytes(parts));
   });
 
   app.post('/bindDevice', async (request) => {

@@ -1,0 +1,121 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HashSlots } from '../services/hash-slots.js';
+import type { AnswerEncoding, CompressedCopies } from '../services/kept-compressions.js';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Set by an operation whose answer has compressed copies kept: they are sent instead. */
+    compressedCopies: CompressedCopies | null;
+  }
+}
+
+/**
+ * Brotli as fits an answer made per request: quality 5 compresses a history about as well as
+ * the default 11 does at a small part of the time, and a 512 KiB window (against 4 MiB) holds
+ * a week's repeating labels while each encoder's memory stays a few MiB.
+ */
+const BROTLI_PARAMS = {
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  [constants.BROTLI_PARAM_QUALITY]: 5,
+  [constants.BROTLI_PARAM_LGWIN]: 19,
+};
+const GZIP_LEVEL = 6;
+
+/**
+ * Compressions at once. Past these the answers wait their turn here rather than in libuv's
+ * pool (four threads), where each would already hold an encoder's native memory: the work is the
+ * same and no quicker either way, and a flood of answers held 1.8 GB of it at once. One of the
+ * pool's threads stays free for files and password hashes. Waiting rather than sending the
+ * answer as it is: the phones' link is slow, and an answer five to ten times larger costs
+ * them more than the wait, a few milliseconds a compression ahead.
+ */
+export const COMPRESSIONS_AT_ONCE = 3;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type Compressor = (encoding: AnswerEncoding, bytes: Buffer) => Promise<Buffer>;
+
+export const compressAnswer: Compressor = (encoding, bytes) =>
+  encoding === 'br'
+    ? brotliAsync(bytes, {
+        params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength },
+      })
+    : gzipAsync(bytes, { level: GZIP_LEVEL });
+
+/** The encoding the client weighs highest of those offered (brotli first on a tie), if any. */
+export function acceptedEncoding(header: string | undefined): AnswerEncoding | undefined {
+  const weights = new Map<string, number>();
+  for (const item of (header ?? '').split(',')) {
+    const [name = '', ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((param) => param.toLowerCase().startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') weights.set(name.toLowerCase(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (encoding: string) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
+  return weightOf(best) > 0 ? best : undefined;
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('Vary') ?? '');
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) return;
+  reply.header('Vary', vary === '' ? 'accept-encoding' : `${vary}, accept-encoding`);
+}
+
+function isJson(reply: FastifyReply): boolean {
+  return /^application\/json\b/i.test(String(reply.getHeader('Content-Type') ?? 'application/json'));
+}
+
+export interface AnswerCompressionOptions {
+  /** Answers smaller than this go as they are. */
+  threshold: number;
+  /** The slots compressions take turns in; COMPRESSIONS_AT_ONCE of them by default. */
+  slots?: HashSlots;
+  compress?: Compressor;
+}
+
+/**
+ * Compresses the operation answers of a scope: whole answers here, a compression at a time per
+ * slot, and a kept answer's copies once; streamed answers (the history file) by @fastify/compress
+ * with the same bounded settings, as they come.
+ */
+export async function compressAnswers(
+  scope: FastifyInstance,
+  options: AnswerCompressionOptions,
+): Promise<void> {
+  const slots = options.slots ?? new HashSlots(COMPRESSIONS_AT_ONCE, Number.POSITIVE_INFINITY);
+  const compress = options.compress ?? compressAnswer;
+  scope.decorateReply('compressedCopies', null);
+  scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const encoded = reply.getHeader('Content-Encoding');
+    if (encoded !== undefined && encoded !== 'identity') return payload;
+    if (Buffer.byteLength(payload) < options.threshold || reply.statusCode === 206 || !isJson(reply)) {
+      return payload;
+    }
+    if (request.headers['x-no-compression'] !== undefined) return payload;
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined) return payload;
+    const copies = reply.compressedCopies;
+    let bytes = copies?.get(encoding);
+    if (bytes === undefined) {
+      const plain = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+      bytes = await slots.run(() => compress(encoding, plain));
+      copies?.keep(encoding, bytes);
+    }
+    addVary(reply);
+    reply.header('Content-Encoding', encoding);
+    reply.header('Content-Length', bytes.byteLength);
+    return bytes;
+  });
+  await scope.register(fastifyCompress, {
+    threshold: options.threshold,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: BROTLI_PARAMS },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+}
