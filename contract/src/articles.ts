@@ -88,7 +88,12 @@ export type Article = z.output<typeof article>;
 export const articleDetail = record({ ...articleShape, area_list: list(areaCodes) });
 export type ArticleDetail = z.output<typeof articleDetail>;
 
-export const articlePage = record({ list: list(article) });
+/** An article as the lists show it: every field but the body, which only `getInfo` carries. */
+const { content: _body, ...summaryShape } = articleShape;
+export const articleSummary = record(summaryShape);
+export type ArticleSummary = z.output<typeof articleSummary>;
+
+export const articlePage = record({ list: list(articleSummary) });
 export type ArticlePage = z.output<typeof articlePage>;
 
 export const savedArticle = record({

@@ -17,7 +17,8 @@ export interface RegionRow {
   district_id: number;
 }
 
-const articleColumns = [
+/** The list's fields: all but the body, which only the detail shows (most of a page's bytes). */
+const listedColumns = [
   'articles.id',
   'articles.type',
   'articles.title',
@@ -25,22 +26,28 @@ const articleColumns = [
   'article_crops.name as crop_name',
   'articles.image',
   'articles.desc',
-  'articles.content',
   'articles.add_time',
   'articles.update_time',
 ] as const;
 
+const articleColumns = [...listedColumns, 'articles.content'] as const;
+
+/** One page of articles, newest first: the page's ids from the list's index, then their rows. */
 export async function listArticles(db: Kysely<Database>, type: number | undefined, page: number) {
-  let q = db
+  let ids = db.selectFrom('articles').select('id');
+  if (type !== undefined) ids = ids.where('type', '=', type);
+  const pageIds = ids
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_LIMIT)
+    .offset(pageOffset(page));
+  return db
     .selectFrom('articles')
     .innerJoin('article_crops', 'article_crops.id', 'articles.crop_id')
-    .select(articleColumns);
-  if (type !== undefined) q = q.where('articles.type', '=', type);
-  return q
+    .select(listedColumns)
+    .where('articles.id', 'in', pageIds)
     .orderBy('articles.add_time', 'desc')
     .orderBy('articles.id', 'desc')
-    .limit(PAGE_LIMIT)
-    .offset(pageOffset(page))
     .execute();
 }
 

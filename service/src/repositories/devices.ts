@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
+import { searchCandidates } from './text-search.js';
 
 type Db = Kysely<Database>;
 
@@ -22,7 +23,7 @@ const deviceColumns = [
   'last_report_time',
 ] as const;
 
-function whereListed(query: DeviceListQuery, filter: DeviceFilter): DeviceListQuery {
+function whereListed(db: Db, query: DeviceListQuery, filter: DeviceFilter): DeviceListQuery {
   switch (filter.kind) {
     case 'assigned':
       return query.where('farmer_id', 'is not', null);
@@ -34,8 +35,11 @@ function whereListed(query: DeviceListQuery, filter: DeviceFilter): DeviceListQu
       return query.where((eb) =>
         eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]),
       );
-    case 'number':
-      return query.where(containsText('id', filter.digits));
+    case 'number': {
+      const candidates = searchCandidates(db, 'devices', 'id', filter.digits);
+      const matching = query.where(containsText('id', filter.digits));
+      return candidates ? matching.where(candidates) : matching;
+    }
     case 'farmer':
       return query.where('farmer_id', '=', filter.farmerId);
     case 'all':
@@ -59,7 +63,7 @@ type DeviceListQuery = ReturnType<typeof listedDevices>;
  * under them), else by offset.
  */
 export function deviceListQuery(db: Db, filter: DeviceFilter, page: number, afterId?: string) {
-  const query = whereListed(listedDevices(db), filter);
+  const query = whereListed(db, listedDevices(db), filter);
   return afterId === undefined ? query.offset(pageOffset(page)) : query.where('id', '>', afterId);
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
+import { searchCandidates } from './text-search.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -18,18 +19,30 @@ const farmerColumns = [
   're_time',
 ] as const;
 
+/**
+ * One page of farmers, newest first. The page's ids are read from the list's index alone (the
+ * offset skips index entries, not rows), then only those ten rows are read.
+ */
 export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page: number) {
-  let q = db.selectFrom('farmers').select(farmerColumns);
-  if (query.provinceCode !== undefined) q = q.where('province_code', '=', query.provinceCode);
+  let ids = db.selectFrom('farmers').select('id');
+  if (query.provinceCode !== undefined) ids = ids.where('province_code', '=', query.provinceCode);
   if (query.search !== undefined) {
     const search = query.search;
-    q = q.where((eb) => eb.or([containsText('tilva_number', search), containsText('phone', search)]));
+    const candidates = searchCandidates(db, 'farmers', 'id', search);
+    if (candidates) ids = ids.where(candidates);
+    ids = ids.where((eb) => eb.or([containsText('tilva_number', search), containsText('phone', search)]));
   }
-  return q
+  const pageIds = ids
     .orderBy('re_time', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_LIMIT)
-    .offset(pageOffset(page))
+    .offset(pageOffset(page));
+  return db
+    .selectFrom('farmers')
+    .select(farmerColumns)
+    .where('id', 'in', pageIds)
+    .orderBy('re_time', 'desc')
+    .orderBy('id', 'desc')
     .execute();
 }
 

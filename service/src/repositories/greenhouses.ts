@@ -1,14 +1,42 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
+import { searchCandidates } from './text-search.js';
 
 export interface GreenhouseQuery {
   search?: string;
   provinceCode?: number;
 }
 
+/**
+ * One page of greenhouses, newest first: the page's ids from the list's index (a search takes
+ * its candidates from the trigram indexes of the names and of the owners' numbers), then the
+ * ten rows with their owners.
+ */
 export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQuery, page: number) {
-  let q = db
+  let ids = db.selectFrom('greenhouses').select('greenhouses.id');
+  if (query.provinceCode !== undefined) ids = ids.where('greenhouses.province_code', '=', query.provinceCode);
+  if (query.search !== undefined) {
+    const search = query.search;
+    const named = searchCandidates(db, 'greenhouses', 'greenhouses.id', search);
+    const owners = searchCandidates(db, 'farmers', 'greenhouses.farmer_id', search);
+    if (named && owners) ids = ids.where((eb) => eb.or([named, owners]));
+    ids = ids
+      .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+      .where((eb) =>
+        eb.or([
+          containsText('farmers.tilva_number', search),
+          containsText('farmers.phone', search),
+          containsText('greenhouses.name', search),
+        ]),
+      );
+  }
+  const pageIds = ids
+    .orderBy('greenhouses.add_time', 'desc')
+    .orderBy('greenhouses.id', 'desc')
+    .limit(PAGE_LIMIT)
+    .offset(pageOffset(page));
+  return db
     .selectFrom('greenhouses')
     .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
     .select([
@@ -21,23 +49,10 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
       'greenhouses.add_time',
       'greenhouses.address',
       'farmers.nickname',
-    ]);
-  if (query.provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', query.provinceCode);
-  if (query.search !== undefined) {
-    const search = query.search;
-    q = q.where((eb) =>
-      eb.or([
-        containsText('farmers.tilva_number', search),
-        containsText('farmers.phone', search),
-        containsText('greenhouses.name', search),
-      ]),
-    );
-  }
-  return q
+    ])
+    .where('greenhouses.id', 'in', pageIds)
     .orderBy('greenhouses.add_time', 'desc')
     .orderBy('greenhouses.id', 'desc')
-    .limit(PAGE_LIMIT)
-    .offset(pageOffset(page))
     .execute();
 }
 
@@ -84,14 +99,6 @@ export async function findGreenhouse(db: Kysely<Database>, id: number) {
     .select(['id', 'name', 'icon_code', 'crop_name', 'period_name'])
     .where('id', '=', id)
     .executeTakeFirst();
-}
-
-export async function countGreenhouses(db: Kysely<Database>) {
-  const row = await db
-    .selectFrom('greenhouses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** Greenhouse and device counts and the mean greenhouse position, per province. */

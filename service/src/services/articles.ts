@@ -84,9 +84,7 @@ async function isStoredAdvert(db: Kysely<Database>, id: number | undefined): Pro
   return (await articles.findArticle(db, id))?.type === ADVERT;
 }
 
-type ArticleRow = NonNullable<Awaited<ReturnType<typeof articles.findArticle>>>;
-
-function articleRecord(row: ArticleRow, base: string) {
+function articleRecord<Row extends { image: string }>(row: Row, base: string) {
   return { ...row, image: absoluteAddress(base, row.image) };
 }
 

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { countGreenhouses } from '../repositories/greenhouses.js';
-import { headlineCounts } from '../repositories/statistics.js';
+import { headlineCounts, keptCount } from '../repositories/statistics.js';
 import { onlineSince } from './online.js';
 
 export async function headlineFigures(db: Kysely<Database>, now: number, onlineMinutes: number) {
@@ -18,5 +17,5 @@ export async function headlineFigures(db: Kysely<Database>, now: number, onlineM
 }
 
 export async function greenhouseCount(db: Kysely<Database>) {
-  return { peng_num: await countGreenhouses(db) };
+  return { peng_num: await keptCount(db, 'greenhouses') };
 }
