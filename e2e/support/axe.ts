@@ -1,10 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-
-const require = createRequire(import.meta.url);
-// Evaluated rather than added as a script tag, which the app's content security policy refuses.
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeViolation {
   id: string;
@@ -13,24 +8,38 @@ export interface AxeViolation {
   targets: string[];
 }
 
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The findings that fail the sweep over every screen. */
+export const SERIOUS = ['serious', 'critical'] as const;
+
 /**
  * Runs axe-core's WCAG 2 A and AA rules over what `selector` holds (the whole page by default) and
- * gives the violations, each with the elements it found, so a failing test says where.
+ * gives the violations, each with the elements it found, so a failing test says where. With
+ * `impacts`, only findings of those impacts are given.
+ *
+ * AxeBuilder evaluates axe's source through the browser's protocol, which the app's content policy
+ * does not govern, so no test needs `bypassCSP` for it.
  */
-export async function axeViolations(page: Page, selector = 'body'): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (scope) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
-    const result = (await axe.run(scope, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    })) as {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
-    };
-    return result.violations.map((v) => ({
+export async function axeViolations(
+  page: Page,
+  selector = 'body',
+  impacts?: readonly string[],
+): Promise<AxeViolation[]> {
+  const result = await new AxeBuilder({ page })
+    .include(selector)
+    // A dialog's name is what a screen reader says on opening it; axe files that rule apart from WCAG's.
+    .options({
+      runOnly: { type: 'tag', values: WCAG_TAGS },
+      rules: { 'aria-dialog-name': { enabled: true } },
+    })
+    .analyze();
+  return result.violations
+    .filter((v) => !impacts || impacts.includes(v.impact ?? ''))
+    .map((v) => ({
       id: v.id,
-      impact: v.impact,
+      impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
-  }, selector);
 }
