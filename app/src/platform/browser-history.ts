@@ -29,15 +29,20 @@ function stateOf(value: unknown): EntryState | null {
   return typeof vd === 'number' && Number.isInteger(vd) && vd >= 0 ? { vd } : null;
 }
 
+/**
+ * The address in the hash as the browser holds it: its parameters percent-encoded once, which the
+ * address parser decodes (a name typed by hand comes back encoded by the browser, the same way).
+ */
 export function currentHashAddress(): string {
-  return decodeURI(window.location.hash.replace(/^#/, ''));
+  return window.location.hash.replace(/^#/, '');
 }
 
+/** `url` is a formatted screen address, whose parameters are encoded already. */
 function write(url: string, push: boolean): void {
   if (push) position += 1;
   const state: EntryState = { vd: position };
-  if (push) window.history.pushState(state, '', `#${encodeURI(url)}`);
-  else window.history.replaceState(state, '', `#${encodeURI(url)}`);
+  if (push) window.history.pushState(state, '', `#${url}`);
+  else window.history.replaceState(state, '', `#${url}`);
 }
 
 export function startHistory(h: HistoryHandlers, bootUrls: string[]): void {

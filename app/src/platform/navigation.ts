@@ -4,6 +4,7 @@ import { currentHashAddress, recordPush, recordReplace, startHistory } from './b
 import type { EventChannel, EventListener } from './event-channel';
 import type { EventMap, EventsOf } from './event-maps';
 import { createNavigationGate, type GatePass } from './navigation-gate';
+import { toast } from './notices';
 import { withSlowLoadIndicator } from './slow-load';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
@@ -11,6 +12,8 @@ import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } 
 export class NavigationError extends Error {
   override name = 'NavigationError';
 }
+
+const SCREEN_UNREACHABLE = '网络不可用，请稍后重试';
 
 export interface OpenOptions<Events extends object = EventMap> {
   /** Listeners for the events that the opened screen sends back. */
@@ -79,7 +82,15 @@ async function build(url: string): Promise<Built> {
   const address = parseAddress(url);
   const def = address && findScreen(address.name);
   if (!address || !def?.load) throw new NavigationError(`没有这个页面: ${String(url)}`);
-  const mod = await withSlowLoadIndicator(def.load());
+  let mod: { default: Component };
+  try {
+    mod = await withSlowLoadIndicator(def.load());
+  } catch (error) {
+    // The screen's code did not arrive (no network, and no service worker holding it): say so,
+    // and leave the stack as it was.
+    toast(SCREEN_UNREACHABLE);
+    throw new NavigationError(`页面加载失败: ${def.name}`, { cause: error });
+  }
   return { def, address, component: mod.default };
 }
 
@@ -230,9 +241,19 @@ export async function switchTab(name: ScreenName): Promise<void> {
   }
 }
 
+/** The top screen is this one, with these parameters. */
+function isTop(b: Built): boolean {
+  return topEntry()?.url === formatAddress(b.def.name, b.address.query);
+}
+
 async function openFromAddress(url: string): Promise<void> {
   try {
     const b = await build(url);
+    // The address of the screen on top opens nothing new (a second copy would stack under it).
+    if (isTop(b)) {
+      recordReplace(topEntry()!.url);
+      return;
+    }
     const entry = b.def.tab !== undefined ? showTab(b) : pushEntry(b);
     entry.ctx.openedByAddress = true;
     recordReplace(entry.url);
