@@ -1,4 +1,4 @@
-/** What the benchmarks share: a static server for a built bench page, and the median. */
+/** What the benchmarks share: a static server for a built bench page, the median and spread, the CPU rate. */
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -35,6 +35,24 @@ export const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+/** The lowest and highest of `xs`, printed beside a median so a noisy row shows itself. */
+export const spread = (xs: number[]): { low: number; high: number } => ({
+  low: Math.min(...xs),
+  high: Math.max(...xs),
+});
+
+/**
+ * The next CPU slowdown to try so that the workload takes the reference phone's time: the rate
+ * just tried scaled by how far its time fell from the reference, never below 1 (a host slower than
+ * the phone is not sped up) nor above 20, rounded to a quarter. Chromium's throttling is not
+ * proportional (it pauses the main thread), so the bench tries again until the time is close.
+ */
+export function throttlingRate(triedRate: number, measuredMs: number, referenceMs: number): number {
+  if (!(triedRate > 0) || !(measuredMs > 0) || !(referenceMs > 0))
+    throw new Error(`no CPU rate from ${triedRate}x, ${measuredMs} ms and ${referenceMs} ms`);
+  return Math.min(20, Math.max(1, Math.round(((triedRate * referenceMs) / measuredMs) * 4) / 4));
+}
 
 /** A Markdown table, the first column left-aligned and the others right-aligned. */
 export function printTable(head: string[], rows: string[][]): void {
