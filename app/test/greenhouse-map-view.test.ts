@@ -11,8 +11,9 @@ function fakeLibrary() {
   const handlers = new Map<string, Handler[]>();
   const setData = vi.fn();
   const jumpTo = vi.fn();
+  const easeTo = vi.fn();
   let options: Record<string, unknown> = {};
-  let rendered: { id: number; at: [number, number] }[] = [];
+  let rendered: { at: [number, number]; properties: Record<string, unknown> }[] = [];
   class FakeMap {
     touchZoomRotate = { disableRotation: vi.fn() };
     constructor(o: Record<string, unknown>) {
@@ -25,15 +26,18 @@ function fakeLibrary() {
       this.on(name, fn);
     }
     jumpTo = jumpTo;
+    easeTo = easeTo;
     getZoom = () => 7;
     hasImage = () => false;
     loadImage = async () => ({ data: {} });
     addImage = vi.fn();
     addSource = vi.fn();
     addLayer = vi.fn();
-    getSource = () => ({ setData });
+    getLayer = () => undefined;
+    getFilter = () => undefined;
+    getSource = () => ({ setData, getClusterExpansionZoom: async (id: number) => (id === 77 ? 11 : 8) });
     queryRenderedFeatures = () =>
-      rendered.map((r) => ({ geometry: { type: 'Point', coordinates: r.at }, properties: { id: r.id } }));
+      rendered.map((r) => ({ geometry: { type: 'Point', coordinates: r.at }, properties: r.properties }));
     project = ([x, y]: [number, number]) => ({ x, y });
     remove = vi.fn();
   }
@@ -43,6 +47,7 @@ function fakeLibrary() {
     fire,
     setData,
     jumpTo,
+    easeTo,
     options: () => options,
     render: (r: typeof rendered) => (rendered = r),
   };
@@ -90,13 +95,29 @@ describe('greenhouse web map', () => {
     const onViewClick = vi.fn();
     await createGreenhouseMap({ container: {} as HTMLElement, onViewClick, lib: fake.lib });
     fake.render([
-      { id: 5, at: [108, 100] },
-      { id: 6, at: [101, 102] },
+      { at: [108, 100], properties: { id: 5 } },
+      { at: [101, 102], properties: { id: 6 } },
     ]);
     fake.fire('click', { point: { x: 100, y: 100 } });
     expect(onViewClick).toHaveBeenCalledWith({ id: 6 });
     fake.render([]);
     fake.fire('click', { point: { x: 10, y: 10 } });
     expect(onViewClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a tapped cluster to the zoom at which it falls apart, and asks no card for it', async () => {
+    const fake = fakeLibrary();
+    const onViewClick = vi.fn();
+    await createGreenhouseMap({ container: {} as HTMLElement, onViewClick, lib: fake.lib });
+    fake.fire('load');
+    await flushPromises();
+    fake.render([
+      { at: [104, 100], properties: { id: 5 } },
+      { at: [101, 101], properties: { cluster: true, cluster_id: 77, point_count: 20000 } },
+    ]);
+    fake.fire('click', { point: { x: 100, y: 100 } });
+    await flushPromises();
+    expect(fake.easeTo).toHaveBeenCalledWith({ center: [101, 101], zoom: 11 });
+    expect(onViewClick).not.toHaveBeenCalled();
   });
 });

@@ -215,6 +215,57 @@ test.describe('greenhouse map', () => {
   });
 });
 
+test.describe('greenhouse map with many greenhouses', () => {
+  const greenhouseMap = (page: Page) => page.getByRole('application', { name: /大棚坐标地图/ });
+  const GROUP: [number, number] = [112, 34];
+
+  /**
+   * 20,000 greenhouses: 600 close round `GROUP`, ten of them offline, and the rest spread over
+   * the country but kept four degrees off the group, so that its cluster stands on its own.
+   */
+  function manyGreenhouses() {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const list: { id: number; lat: number; lon: number; visit_state: number; need_visit: number }[] = [];
+    for (let id = 1; list.length < 20000; id++) {
+      const near = id <= 600;
+      const lon = near ? GROUP[0] + (next() - 0.5) * 0.1 : 100 + next() * 20;
+      const lat = near ? GROUP[1] + (next() - 0.5) * 0.1 : 25 + next() * 17;
+      if (!near && Math.abs(lon - GROUP[0]) < 4 && Math.abs(lat - GROUP[1]) < 4) continue;
+      const offline = near && id % 60 === 0;
+      list.push({ id, lat, lon, visit_state: offline ? 3 : 0, need_visit: offline ? 1 : 0 });
+    }
+    return list;
+  }
+
+  test('draws clusters, and a tap on a cluster zooms in without opening a card', async ({
+    signedInPage: page,
+  }) => {
+    const list = manyGreenhouses();
+    await page.route('**/Api/admin/Penginfo/maplist', (route) =>
+      route.fulfill({ json: { code: 200, msg: '操作成功', result: { list } } }),
+    );
+    const cards = recordRequests(page, '/Api/admin/Penginfo/info');
+    await page.goto(`/#/pages/map_vue/map_vue?cid=&name=${encodeURIComponent('全部')}`);
+    await expect(greenhouseMap(page)).toHaveAttribute(
+      'aria-label',
+      '大棚坐标地图：缩放级别 4，大棚 20000 个',
+    );
+
+    // The group is one cluster marker standing on its point, its head ringed red for the
+    // offline greenhouses in it; a lone greenhouse's ring would sit on the point itself.
+    const view: View = { box: await boxOf(greenhouseMap(page)), centre: [116.397428, 39.90923], zoom: 4 };
+    const at = onScreen(view, ...GROUP);
+    await expect
+      .poll(async () => (await tonesAround(page, { x: at.x, y: at.y - 20.5 }, 9)).red)
+      .toBeGreaterThan(SHOWN);
+
+    await page.touchscreen.tap(at.x, at.y - 16);
+    await expect(greenhouseMap(page)).toHaveAttribute('aria-label', /缩放级别 ([5-9]|1\d)，大棚 20000 个/);
+    expect(cards, 'a cluster is no greenhouse').toEqual([]);
+  });
+});
+
 test.describe('device map', () => {
   const deviceMap = (page: Page) => page.getByRole('application', { name: /设备地图/ });
   const START: [number, number] = [122.1876085, 40.811437];

@@ -1,5 +1,12 @@
 import type { FeatureCollection, Point } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, MapGeoJSONFeature, PointLike } from 'maplibre-gl';
+import type {
+  FilterSpecification,
+  GeoJSONSource,
+  GeoJSONSourceSpecification,
+  Map as MapLibreMap,
+  MapGeoJSONFeature,
+  PointLike,
+} from 'maplibre-gl';
 
 /** Markers are drawn from pictures made at three times their drawn size. */
 const PICTURE_SCALE = 3;
@@ -24,6 +31,14 @@ export interface MarkerLayerOptions {
   layout: Record<string, unknown>;
   minzoom?: number;
   maxzoom?: number;
+  /** Draw from this layer's source (added before) instead of a new source of its own. */
+  sourceOf?: string;
+  /** The new source's clustering, when it clusters its points. */
+  clustering?: Pick<
+    GeoJSONSourceSpecification,
+    'cluster' | 'clusterRadius' | 'clusterMaxZoom' | 'clusterProperties'
+  >;
+  filter?: FilterSpecification;
 }
 
 /** Loads the marker pictures and adds one GeoJSON source and one symbol layer above all others. */
@@ -33,11 +48,19 @@ export async function addMarkerLayer(map: MapLibreMap, options: MarkerLayerOptio
     const { data } = await map.loadImage(picture.url);
     if (!map.hasImage(picture.name)) map.addImage(picture.name, data, { pixelRatio: PICTURE_SCALE });
   }
-  map.addSource(options.id, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  const source = options.sourceOf ?? options.id;
+  if (options.sourceOf === undefined) {
+    map.addSource(source, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+      ...options.clustering,
+    });
+  }
   map.addLayer({
     id: options.id,
     type: 'symbol',
-    source: options.id,
+    source,
+    ...(options.filter ? { filter: options.filter } : {}),
     minzoom: options.minzoom ?? 0,
     maxzoom: options.maxzoom ?? 24,
     layout: {
@@ -46,7 +69,7 @@ export async function addMarkerLayer(map: MapLibreMap, options: MarkerLayerOptio
       ...options.layout,
     } as never,
   });
-  return map.getSource(options.id) as GeoJSONSource;
+  return map.getSource(source) as GeoJSONSource;
 }
 
 export function markerCollection(markers: readonly MarkerFeature[]): FeatureCollection<Point> {
@@ -63,10 +86,10 @@ export function markerCollection(markers: readonly MarkerFeature[]): FeatureColl
 /** Half the side of the square around a tap in which a marker counts as tapped: a finger, not a pixel. */
 const TAP_SLOP = 12;
 
-/** The marker of `layer` nearest to a tap at `point`, if one lies within a finger's reach. */
+/** The marker of the layers nearest to a tap at `point`, if one lies within a finger's reach. */
 export function tappedMarker(
   map: MapLibreMap,
-  layer: string,
+  layer: string | readonly string[],
   point: { x: number; y: number },
 ): MapGeoJSONFeature | undefined {
   const box: [PointLike, PointLike] = [
@@ -75,7 +98,9 @@ export function tappedMarker(
   ];
   let best: MapGeoJSONFeature | undefined;
   let bestD = Infinity;
-  for (const f of map.queryRenderedFeatures(box, { layers: [layer] })) {
+  for (const f of map.queryRenderedFeatures(box, {
+    layers: typeof layer === 'string' ? [layer] : [...layer],
+  })) {
     if (f.geometry.type !== 'Point') continue;
     const p = map.project(f.geometry.coordinates as [number, number]);
     const d = (p.x - point.x) ** 2 + (p.y - point.y) ** 2;

@@ -28,6 +28,8 @@ export interface StateLayerOptions {
   maxzoom?: number;
   /** Where the badge stands from the point, in pixels; no badge when left out. */
   badge?: [number, number];
+  /** The badge's text; the marker's `badge` property when left out. */
+  badgeText?: unknown;
 }
 
 const HALO_OPACITY = 0.3;
@@ -36,13 +38,20 @@ const BADGE_RADIUS = 8;
 /** Adds the halo under the marker layer and, when asked, the badge over it. */
 export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): void {
   const colour = stateColour() as never;
+  // The marker layer's own source and filter, so that a source drawn by two marker layers
+  // (points and clusters) gets halos to match each.
+  const markers = map.getLayer(options.markers);
+  const source = markers?.source ?? options.markers;
+  const markerFilter = map.getFilter(options.markers) as unknown;
+  const only = (filter: unknown) => (markerFilter ? ['all', markerFilter, filter] : filter) as never;
   const zooms = { minzoom: options.minzoom ?? 0, maxzoom: options.maxzoom ?? 24 };
   map.addLayer(
     {
       id: `${options.markers}-state`,
       type: 'circle',
-      source: options.markers,
+      source,
       ...zooms,
+      ...(markerFilter ? { filter: markerFilter as never } : {}),
       // The worse halos are drawn over the better ones, so a bad marker among many is not covered.
       layout: { 'circle-sort-key': ['get', 'state'] as never },
       paint: {
@@ -57,11 +66,12 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
     options.markers,
   );
   if (!options.badge) return;
-  const onlyBad = ['!=', ['get', 'badge'], ''] as never;
+  const text = (options.badgeText ?? ['get', 'badge']) as never;
+  const onlyBad = only(['!=', text, '']);
   map.addLayer({
     id: `${options.markers}-badge`,
     type: 'circle',
-    source: options.markers,
+    source,
     filter: onlyBad,
     ...zooms,
     paint: {
@@ -75,11 +85,11 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
   map.addLayer({
     id: `${options.markers}-badge-text`,
     type: 'symbol',
-    source: options.markers,
+    source,
     filter: onlyBad,
     ...zooms,
     layout: {
-      'text-field': ['get', 'badge'],
+      'text-field': text,
       'text-size': 10,
       'text-font': ['sans-serif'],
       'text-allow-overlap': true,

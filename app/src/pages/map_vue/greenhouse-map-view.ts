@@ -4,6 +4,7 @@ import { mapSettings } from '@/components/webMap/map-settings';
 import { mapStyle } from '@/components/webMap/map-style';
 import { addMarkerLayer, markerCollection, tappedMarker } from '@/components/webMap/marker-layer';
 import { addStateLayers } from '@/components/webMap/state-layers';
+import { CLUSTER_ICON, clusterBadgeText, CLUSTERING, IS_CLUSTER, NOT_CLUSTER } from './greenhouse-clusters';
 import { MARKER_ICON, placeEntries, type MapEntry } from './greenhouse-points';
 import { PROVINCE_CENTRE_ZOOM } from './province-centres';
 
@@ -13,20 +14,42 @@ export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
 
 const LAYER = 'greenhouse-dots';
+const CLUSTERS = 'greenhouse-clusters';
 /** Layers hide at their maxzoom; one past the map's own keeps the markers at zoom 20. */
 const LAYER_MAXZOOM = MAX_ZOOM + 1;
 
-/** The greenhouse markers, with a halo round each pin's head in the colour of its worst state. */
+/**
+ * The greenhouse markers, with a halo round each pin's head in the colour of its worst state;
+ * nearby greenhouses grouped into clusters drawn as the device map's, with its halo and badge.
+ */
 export async function addGreenhouseLayers(map: MapLibreMap): Promise<GeoJSONSource> {
+  const zooms = { minzoom: MIN_ZOOM, maxzoom: LAYER_MAXZOOM };
   const source = await addMarkerLayer(map, {
     id: LAYER,
     pictures: [{ name: 'greenhouse', url: `/${MARKER_ICON}` }],
-    minzoom: MIN_ZOOM,
-    maxzoom: LAYER_MAXZOOM,
+    ...zooms,
+    clustering: CLUSTERING,
+    filter: NOT_CLUSTER as never,
     // 10 x 14 px, the point 5 px in from the picture's left and top.
     layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
   });
-  addStateLayers(map, { markers: LAYER, head: [0, 0], radius: 8, minzoom: MIN_ZOOM, maxzoom: LAYER_MAXZOOM });
+  addStateLayers(map, { markers: LAYER, head: [0, 0], radius: 8, ...zooms });
+  await addMarkerLayer(map, {
+    id: CLUSTERS,
+    sourceOf: LAYER,
+    pictures: [{ name: CLUSTER_ICON, url: CLUSTER_ICON }],
+    ...zooms,
+    filter: IS_CLUSTER as never,
+    layout: { 'icon-image': CLUSTER_ICON, 'icon-anchor': 'bottom' },
+  });
+  addStateLayers(map, {
+    markers: CLUSTERS,
+    head: [0, -20.5],
+    radius: 13,
+    badge: [10, -29],
+    badgeText: clusterBadgeText(),
+    ...zooms,
+  });
   return source;
 }
 
@@ -86,6 +109,12 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
     map.once('idle', report);
   }
 
+  /** A tapped cluster opens to the zoom at which it falls apart, centred on it. */
+  async function zoomInto(s: GeoJSONSource, clusterId: number, at: [number, number]): Promise<void> {
+    const zoom = await s.getClusterExpansionZoom(clusterId).catch(() => map.getZoom() + 1);
+    if (!destroyed) map.easeTo({ center: at, zoom: Math.min(Math.max(zoom, map.getZoom() + 1), MAX_ZOOM) });
+  }
+
   map.on('load', () => {
     void addGreenhouseLayers(map).then((s) => {
       if (destroyed) return;
@@ -96,7 +125,11 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
   });
   map.on('moveend', report);
   map.on('click', (e) => {
-    const hit = tappedMarker(map, LAYER, e.point);
+    const hit = tappedMarker(map, [LAYER, CLUSTERS], e.point);
+    if (hit?.properties?.cluster === true && source && hit.geometry.type === 'Point') {
+      void zoomInto(source, Number(hit.properties.cluster_id), hit.geometry.coordinates as [number, number]);
+      return;
+    }
     const id = hit?.properties?.id as string | number | undefined;
     if (id === undefined) return;
     lastTapped = id;
