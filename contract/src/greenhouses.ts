@@ -1,5 +1,13 @@
 import * as z from 'zod/mini';
-import { blankAsAbsent, divisionCodeField, idField, optionalText, pageField } from './fields.js';
+import {
+  blankAsAbsent,
+  decimalField,
+  divisionCodeField,
+  idField,
+  optionalText,
+  pageField,
+  wholeNumber,
+} from './fields.js';
 import { operation } from './operation.js';
 import { count, isRecord, keyed, list, num, record, recordId, recordOrNone, text, texts } from './read.js';
 
@@ -9,7 +17,19 @@ export const greenhouseListFields = z.object({
   p_id: blankAsAbsent(divisionCodeField()),
 });
 
-export const greenhouseMapFields = z.object({ p_id: blankAsAbsent(divisionCodeField()) });
+/**
+ * Optional view of the map: with all four sides (degrees, west before east, south before north)
+ * only the greenhouses inside; with `zoom`, greenhouses near each other at that zoom come as one
+ * point that counts them. Without either, every greenhouse (of the province).
+ */
+export const greenhouseMapFields = z.object({
+  p_id: blankAsAbsent(divisionCodeField()),
+  west: blankAsAbsent(decimalField(-180, 180)),
+  south: blankAsAbsent(decimalField(-90, 90)),
+  east: blankAsAbsent(decimalField(-180, 180)),
+  north: blankAsAbsent(decimalField(-90, 90)),
+  zoom: blankAsAbsent(wholeNumber(0, 22)),
+});
 
 export const greenhouseFields = z.object({ pid: idField() });
 
@@ -65,7 +85,18 @@ export const visitShape = {
  * A greenhouse's position on a map, with the worst state of its devices. Points without both
  * coordinates are left out.
  */
-export const mapPointRecord = record({ id: recordId(), ...pointShape, ...visitShape });
+export const mapPointRecord = record({
+  id: recordId(),
+  ...pointShape,
+  ...visitShape,
+  /**
+   * Only in an answer asked with `zoom`, on a point that stands for several greenhouses: how
+   * many. Its `id` is the first of them, its position their mean, its states the worst and any.
+   */
+  count: z.optional(count()),
+  /** Beside `count`: how many of them have a device that is not well. */
+  bad: z.optional(count()),
+});
 export type MapPointRecord = z.output<typeof mapPointRecord>;
 
 export const mapPointList = record({ list: list(mapPointRecord, hasPosition) });
@@ -106,7 +137,7 @@ export type GreenhouseDetailsRecord = z.output<typeof greenhouseDetails>;
 
 /** `page`, optional `p_id` and `seach`; `result.list`. */
 export const penginfoList = operation('/Api/admin/Penginfo/list', greenhouseListFields, greenhousePage);
-/** Optional `p_id`; `result.list` of positions. */
+/** Optional `p_id`, and the view (`west`, `south`, `east`, `north`, `zoom`); `result.list` of positions. */
 export const maplist = operation('/Api/admin/Penginfo/maplist', greenhouseMapFields, mapPointList);
 /** `pid`; `result.info`, `address`, `device_list`. */
 export const penginfo = operation('/Api/admin/Penginfo/info', greenhouseFields, greenhouseDetails);

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 import { searchCandidates } from './text-search.js';
@@ -56,22 +56,46 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
     .execute();
 }
 
-export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number) {
+export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number, box?: MapBox) {
   let q = db
     .selectFrom('greenhouses')
     .select(['id', 'lat', 'lon', 'icon_code', 'crop_name', 'province_code']);
   if (provinceCode !== undefined) q = q.where('province_code', '=', provinceCode);
+  if (box) q = q.where(inBox(box));
   return q.orderBy('id').execute();
 }
 
+/** A part of the map in degrees, west to east and south to north, sides included. */
+export interface MapBox {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+const inBox =
+  (box: MapBox) =>
+  ({ eb, and }: ExpressionBuilder<Database, 'greenhouses'>) =>
+    and([
+      eb('greenhouses.lon', '>=', box.west),
+      eb('greenhouses.lon', '<=', box.east),
+      eb('greenhouses.lat', '>=', box.south),
+      eb('greenhouses.lat', '<=', box.north),
+    ]);
+
 /** The assigned devices standing in the greenhouses (of one province), by greenhouse. */
-export async function assignedDevicesOfGreenhouses(db: Kysely<Database>, provinceCode?: number) {
+export async function assignedDevicesOfGreenhouses(
+  db: Kysely<Database>,
+  provinceCode?: number,
+  box?: MapBox,
+) {
   let q = db
     .selectFrom('devices')
     .innerJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
     .select(['devices.id', 'greenhouses.id as greenhouse_id'])
     .where('devices.farmer_id', 'is not', null);
   if (provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', provinceCode);
+  if (box) q = q.where(inBox(box));
   return q.orderBy('devices.id').execute();
 }
 

@@ -8,6 +8,7 @@ import type { Clock } from './clock.js';
 import { visitStates } from './device-health.js';
 import { readingTexts } from './readings.js';
 import { formatLocalMinute } from './local-time.js';
+import { gatherByCell } from './map-grid.js';
 import { isOnline } from './online.js';
 
 export async function greenhouseList(db: Kysely<Database>, query: greenhouses.GreenhouseQuery, page: number) {
@@ -36,9 +37,15 @@ export async function greenhouseList(db: Kysely<Database>, query: greenhouses.Gr
  * The greenhouses' positions, each with the worst state of its assigned devices and whether one
  * of them needs a visit; a greenhouse without devices is well.
  */
-export async function greenhouseMap(db: Kysely<Database>, now: number, provinceCode?: number) {
-  const rows = await greenhouses.greenhousePositions(db, provinceCode);
-  const placed = await greenhouses.assignedDevicesOfGreenhouses(db, provinceCode);
+export async function greenhouseMap(
+  db: Kysely<Database>,
+  now: number,
+  provinceCode?: number,
+  view: MapView = {},
+) {
+  const box = mapBox(view);
+  const rows = await greenhouses.greenhousePositions(db, provinceCode, box);
+  const placed = await greenhouses.assignedDevicesOfGreenhouses(db, provinceCode, box);
   const states = await visitStates(
     db,
     placed.map((d) => d.id),
@@ -54,15 +61,33 @@ export async function greenhouseMap(db: Kysely<Database>, now: number, provinceC
       need_visit: Math.max(w.need_visit, s.need_visit),
     });
   }
-  return {
-    list: rows.map((g) => ({
-      id: g.id,
-      lat: g.lat,
-      lon: g.lon,
-      visit_state: worst.get(g.id)?.visit_state ?? 0,
-      need_visit: worst.get(g.id)?.need_visit ?? 0,
-    })),
-  };
+  const list = rows.map((g) => ({
+    id: g.id,
+    lat: g.lat,
+    lon: g.lon,
+    visit_state: worst.get(g.id)?.visit_state ?? 0,
+    need_visit: worst.get(g.id)?.need_visit ?? 0,
+  }));
+  return { list: view.zoom === undefined ? list : gatherByCell(list, view.zoom) };
+}
+
+/** The part of the map a view asks for, its sides optional but given all four or none. */
+export interface MapView {
+  west?: number;
+  south?: number;
+  east?: number;
+  north?: number;
+  zoom?: number;
+}
+
+function mapBox({ west, south, east, north }: MapView): greenhouses.MapBox | undefined {
+  const sides = [west, south, east, north];
+  if (sides.every((side) => side === undefined)) return undefined;
+  if (west === undefined || south === undefined || east === undefined || north === undefined) {
+    refuse('请填写地图范围的四边', 400);
+  }
+  if (west > east || south > north) refuse('地图范围无效：西边界须不大于东边界，南边界须不大于北边界', 400);
+  return { west, south, east, north };
 }
 
 export async function greenhouseDetails(db: Kysely<Database>, id: number, clock: Clock) {

@@ -12,8 +12,8 @@ export default async function greenhouses(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/maplist', async (request) => {
-    const f = parseFields(maplist.fields, request.body);
-    return answer(maplist, await greenhouseMap(app.db, app.now(), f.p_id));
+    const { p_id, ...view } = parseFields(maplist.fields, request.body);
+    return answer(maplist, await greenhouseMap(app.db, app.now(), p_id, view));
   });
 
   app.post('/info', async (request) => {
