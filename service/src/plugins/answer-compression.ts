@@ -13,16 +13,18 @@ declare module 'fastify' {
 }
 
 /**
- * Brotli as fits an answer made per request: quality 5 compresses a history about as well as
- * the default 11 does at a small part of the time, and a 512 KiB window (against 4 MiB) holds
- * a week's repeating labels while each encoder's memory stays a few MiB.
+ * Brotli as fits an answer made per request. On a week's history (200 KB): quality 5 gives
+ * 20.8 KB in 3.5 ms, 4 gives 23.8 KB in 1.9 ms, the default 11 gives 15.0 KB in 300 ms; the
+ * time is spent off the event loop, the bytes on the phones' slow link. A 512 KiB window (against
+ * 4 MiB) keeps each encoder's memory a few MiB; the size hint shrinks it to a smaller answer.
  */
 const BROTLI_PARAMS = {
   [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   [constants.BROTLI_PARAM_QUALITY]: 5,
   [constants.BROTLI_PARAM_LGWIN]: 19,
 };
-const GZIP_LEVEL = 6;
+/** gzip, for the clients without brotli: level 4 takes a quarter of level 6's time for 6% more bytes. */
+const GZIP_LEVEL = 4;
 
 /**
  * Compressions at once. Past these the answers wait their turn here rather than in libuv's
