@@ -7,6 +7,9 @@ import { offlineShell } from './build/offline-shell';
 import { preloadFirstScreen } from './build/preload-first-screen';
 import { contractReader } from './build/contract-reader';
 
+const FIRST_SCREEN_PIECES =
+  /\/(?:app\/src\/(?:platform\/lifecycle|utils\/(?:live-alerts|version-check|kept-marks)|components\/offlineBar\/|styles\/tokens\.ts))/;
+
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 
 // The device map's token is the service's own DEVICE_MAP_TOKEN unless the app's is set apart.
@@ -34,6 +37,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The first screen's small shared pieces (each 0.3-1 KB) in one chunk instead of several:
+        // on a slow link each file is a request of its own, and every screen loads them anyway.
+        manualChunks: (id: string) => (FIRST_SCREEN_PIECES.test(id) ? 'first-screen' : undefined),
+      },
+    },
   },
   server: {
     proxy: {

@@ -4,8 +4,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files worth a compressed twin (text, and the scanner's WebAssembly); pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/;
-/** Below this a compressed answer saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/**
+ * Below this a compressed answer saves too little to matter. The first screen's small chunks
+ * (300 B to 1 KB each) shrink by half, and on a slow link every one of them counts.
+ */
+const MIN_BYTES = 256;
 
 function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -2,7 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from '../build/precompress';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// A directory given on the command line (a build made with --outDir) instead of app/dist.
+const dist = process.argv[2] ?? fileURLToPath(new URL('../dist', import.meta.url));
 const files = precompressDir(dist);
 const total = (key: 'bytes' | 'br' | 'gz') => Math.round(files.reduce((sum, f) => sum + f[key], 0) / 1024);
 console.log(

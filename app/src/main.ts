@@ -1,8 +1,12 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { afterFirstScreen } from './platform/after-first-screen';
 import './styles/tokens.css';
 import './styles/base.css';
 
 createApp(App).mount('#app');
-// The offline shell is not needed to draw the first screen: its code comes after.
-void import('./platform/offline-shell').then(({ startOfflineShell }) => startOfflineShell());
+// The offline shell is not needed to draw the first screen: its code and the worker's precache come
+// once the first screen is drawn and the link is idle, so they never slow it.
+afterFirstScreen(
+  () => void import('./platform/offline-shell').then(({ startOfflineShell }) => startOfflineShell()),
+);

@@ -7,24 +7,30 @@ import { precompressDir } from '../build/precompress';
 
 describe('precompressing the build', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'verdigo-precompress-'));
+  // About 300 bytes, as the first screen's smallest chunks are.
+  const small = `export const names = ${JSON.stringify(Array.from({ length: 40 }, (_, i) => `name-${i % 7}`))};`;
   const script = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i })))};`;
   beforeAll(() => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'big-1a2b3c4d.js'), script);
     writeFileSync(path.join(dir, 'assets', 'tiny-1a2b3c4d.css'), 'a{color:red}');
+    writeFileSync(path.join(dir, 'assets', 'small-1a2b3c4d.js'), small);
     writeFileSync(path.join(dir, 'photo.png'), Buffer.alloc(4096, 7));
     precompressDir(dir);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('writes brotli and gzip twins that unpack to the same bytes', () => {
-    const file = path.join(dir, 'assets', 'big-1a2b3c4d.js');
-    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(script);
-    expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
+  it.each([
+    ['a large chunk', 'assets/big-1a2b3c4d.js', script],
+    ['a chunk of a few hundred bytes', 'assets/small-1a2b3c4d.js', small],
+  ])('writes brotli and gzip twins of %s that unpack to the same bytes', (_what, name, text) => {
+    const file = path.join(dir, name);
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(text);
+    expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(text);
   });
 
   it.each([
-    ['a file under 1 KB', 'assets/tiny-1a2b3c4d.css'],
+    ['a file of a few bytes', 'assets/tiny-1a2b3c4d.css'],
     ['a picture', 'photo.png'],
   ])('leaves %s alone', (_what, name) => {
     expect(existsSync(path.join(dir, `${name}.br`))).toBe(false);

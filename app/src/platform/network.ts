@@ -26,3 +26,8 @@ export function connectionKind(): ConnectionKind {
   if (type === 'cellular') return 'cellular';
   return 'unknown';
 }
+
+/** The user asked for less data (Save-Data, the browser's data saver): nothing is fetched ahead. */
+export function saveDataOn(): boolean {
+  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
