@@ -15,6 +15,8 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
  */
 async function expectAccessible(page: Page, name: string, scope = `[data-screen="${name}"]`): Promise<void> {
   await expect(screen(page, name)).toHaveAttribute('data-settled', /.*/);
+  // The fading splash would hide the screen from the contrast checks.
+  await expect(page.locator('#vd-splash')).toHaveCount(0);
   expect.soft(await axeViolations(page, scope, SERIOUS), name).toEqual([]);
 }
 
