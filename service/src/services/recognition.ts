@@ -56,7 +56,7 @@ export async function recognise(
   // At most two pictures are decoded at once; a full queue is told as busy, not as a bad picture.
   const analysis = await pictureSlots.run(async () => {
     try {
-      return await analyser.analyse(picture, crop);
+      return await analyser.analyse(picture, crop, { zoom: input.zoom ?? 1 });
     } catch {
       return refuse('图片无法识别，请重新拍摄');
     }
