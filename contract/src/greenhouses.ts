@@ -19,8 +19,10 @@ export const greenhouseListFields = z.object({
 
 /**
  * Optional view of the map: with all four sides (degrees, west before east, south before north)
- * only the greenhouses inside; with `zoom`, greenhouses near each other at that zoom come as one
- * point that counts them. Without either, every greenhouse (of the province).
+ * only the greenhouses inside; with `zoom`, the greenhouses of each cell about 64 px across at
+ * that zoom come as one point that counts them, for the cells the sides touch (whole, so a
+ * cluster is not cut at the view's edge), from a reading at most a few seconds old. Without
+ * either, every greenhouse (of the province), as it stands now.
  */
 export const greenhouseMapFields = z.object({
   p_id: blankAsAbsent(divisionCodeField()),

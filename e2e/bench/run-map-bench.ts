@@ -2,7 +2,8 @@
  * Maps benchmark, in Chromium with 4x CPU throttling: the time to place 300 and 5,000 points
  * on the greenhouse map and on the device map (grouped into five columns), the time to regroup
  * the device map after a zoom, and the frame rate while the greenhouse map zooms with 5,000
- * markers against the same map with 50. Each figure stands beside its baseline from the same
+ * markers against the same map with 50, and while it pans with 5,000 and 50,000 (clustered); then the
+ * bytes of the maplist answer for 5,000 and 50,000 greenhouses, all of them and a view. Each figure stands beside its baseline from the same
  * run, so only the ratios are compared between machines.
  *
  * The page (bench/maps) is built here with Vite from the app's own map pieces and the shipped
@@ -16,12 +17,14 @@ import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable, serve } from './bench-support.js';
+import { answerBytes } from './maps/answer-bytes.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const THROTTLE = 4;
+/** The CPU slowdown; BENCH_THROTTLE=1 measures the host's own speed. */
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 
-type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps';
+type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps' | 'panFps';
 interface Case {
   label: string;
   fn: Fn;
@@ -71,7 +74,32 @@ const CASES: Case[] = [
     unit: 'fps',
     baseline: 'greenhouse map zooming, 50 markers',
   },
+  { label: 'greenhouse map panning, 50 markers', fn: 'panFps', args: [50], unit: 'fps' },
+  {
+    label: 'greenhouse map panning, 5,000 markers',
+    fn: 'panFps',
+    args: [5000],
+    unit: 'fps',
+    baseline: 'greenhouse map panning, 50 markers',
+  },
+  {
+    label: 'greenhouse map panning, 50,000 markers',
+    fn: 'panFps',
+    args: [50000],
+    unit: 'fps',
+    baseline: 'greenhouse map panning, 50 markers',
+  },
+  {
+    label: 'greenhouse map: place 50,000 points',
+    fn: 'placeGreenhouses',
+    args: [50000],
+    unit: 'ms',
+    baseline: 'greenhouse map: place 5,000 points',
+  },
 ];
+
+/** BENCH_ONLY=text runs only the cases whose label holds it. */
+const RUN = CASES.filter((c) => c.label.includes(process.env.BENCH_ONLY ?? ''));
 
 const runCase = (page: Page, c: Case) =>
   page.evaluate(
@@ -102,15 +130,15 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
     // Cases take turns within each round, so a warmer engine favours none of them.
-    const results: number[][] = CASES.map(() => []);
+    const results: number[][] = RUN.map(() => []);
     for (let run = 0; run <= RUNS; run++) {
-      for (const [i, c] of CASES.entries()) {
+      for (const [i, c] of RUN.entries()) {
         const value = await runCase(page, c);
         if (run > 0) results[i].push(value); // the first round warms the page up
       }
     }
-    const medians = new Map(CASES.map((c, i) => [c.label, median(results[i])]));
-    const rows = CASES.map((c, i) => {
+    const medians = new Map(RUN.map((c, i) => [c.label, median(results[i])]));
+    const rows = RUN.map((c, i) => {
       const m = median(results[i]);
       const base = c.baseline === undefined ? undefined : medians.get(c.baseline);
       return [
@@ -125,6 +153,18 @@ async function main(): Promise<void> {
         `CPU throttled ${THROTTLE}x, 375 x 700 map at device scale 2, ${RUNS} runs after one warm-up.`,
     );
     printTable(['case', 'median', 'range', 'against baseline'], rows);
+    console.log(
+      "\nThe greenhouse map's maplist answer as the service sends it (brotli as it compresses answers): " +
+        'every greenhouse, as the screen asks for it on opening, and the start view gathered at zoom 4.',
+    );
+    printTable(
+      ['greenhouses', 'asked', 'points', 'JSON bytes', 'sent bytes'],
+      [5000, 50000].flatMap((count) =>
+        answerBytes(count).map((a) =>
+          [count.toLocaleString('en'), a.asked, a.points, a.json, a.sent].map(String),
+        ),
+      ),
+    );
   } finally {
     await browser.close();
     server.close();

@@ -46,6 +46,18 @@ const ROWS: { label: string; path: string; body: string }[] = [
   { label: 'getMsglist, type 0', path: '/Api/admin/Message/getMsglist', body: 'page=1&type=0' },
   { label: 'getMsglist, type 2', path: '/Api/admin/Message/getMsglist', body: 'page=1&type=2' },
   { label: 'statisticsIndex', path: '/Api/admin/Statistics/index', body: '' },
+  { label: 'maplist, every greenhouse', path: '/Api/admin/Penginfo/maplist', body: '' },
+  {
+    // The greenhouse map's start view on a phone, gathered for its zoom.
+    label: 'maplist, start view at zoom 4',
+    path: '/Api/admin/Penginfo/maplist',
+    body: 'west=108.2&south=29&east=124.6&north=49&zoom=4',
+  },
+  {
+    label: 'maplist, a view at zoom 11',
+    path: '/Api/admin/Penginfo/maplist',
+    body: 'west=114.4&south=37.95&east=114.6&north=38.15&zoom=11',
+  },
 ].filter((row) => row.label.includes(process.env.BENCH_ONLY ?? ''));
 
 /** A bare node:http server answering `/<i>` with `answers[i]`. */

@@ -74,6 +74,22 @@ describe('maplist for a view of the map', () => {
     expect(hebei).toEqual((await points({ p_id: 130000 })).filter((p) => inside(p, HEBEI)));
   });
 
+  it('with a zoom and a view gives the whole cells the view touches, and no others', async () => {
+    const all = await points();
+    const side = 45 / 2 ** 6;
+    const near = {
+      west: HEBEI.west - side,
+      south: HEBEI.south - side,
+      east: HEBEI.east + side,
+      north: HEBEI.north + side,
+    };
+    const gathered = await points({ ...HEBEI, zoom: 6 });
+    const counted = gathered.reduce((n, p) => n + (p.count ?? 1), 0);
+    expect(counted).toBeGreaterThanOrEqual(all.filter((p) => inside(p, HEBEI)).length);
+    expect(counted).toBeLessThanOrEqual(all.filter((p) => inside(p, near)).length);
+    for (const p of gathered) expect(inside(p, near), `${p.id} near the view`).toBe(true);
+  });
+
   it.each([
     [{ west: 113, south: 37, east: 116 }, '请填写地图范围的四边'],
     [{ ...HEBEI, west: 117 }, '地图范围无效：西边界须不大于东边界，南边界须不大于北边界'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellDegrees, gatherByCell, type GridPoint } from '../src/services/map-grid.js';
+import { cellDegrees, cellsOf, cellTouches, gatherByCell, type GridPoint } from '../src/services/map-grid.js';
 
 const at = (id: number, lon: number, lat: number, visit_state = 0, need_visit = 0): GridPoint => ({
   id,
@@ -41,5 +41,17 @@ describe('greenhouses gathered by cell', () => {
 
   it('answers nothing for no greenhouse', () => {
     expect(gatherByCell([], 4)).toEqual([]);
+  });
+
+  it.each([
+    // The zoom-4 cell 112.5..115.3125 east, 33.75..36.5625 north.
+    ['inside it', { west: 113, south: 34, east: 114, north: 35 }, true],
+    ['holding it', { west: 100, south: 20, east: 130, north: 50 }, true],
+    ['along its east side', { west: 115.3125, south: 34, east: 116, north: 35 }, true],
+    ['just east of it', { west: 115.4, south: 34, east: 116, north: 35 }, false],
+    ['just south of it', { west: 113, south: 33, east: 114, north: 33.7 }, false],
+  ])('counts a view %s as touching the cell: %j', (_, box, touches) => {
+    const [cell] = cellsOf([at(1, 113, 34)], 4);
+    expect(cellTouches(cell, 4, box)).toBe(touches);
   });
 });

@@ -9,27 +9,9 @@ import { shippedStyle } from '../../../app/src/components/webMap/map-style';
 import { markerCollection } from '../../../app/src/components/webMap/marker-layer';
 import { buildMarkerList, placeEntries } from '../../../app/src/pages/map_vue/greenhouse-points';
 import { addGreenhouseLayers } from '../../../app/src/pages/map_vue/greenhouse-map-view';
-import { groupDevices, type DevicePoint, type MapRegion } from '../../../app/src/pages/map/device-grouping';
+import { groupDevices, type MapRegion } from '../../../app/src/pages/map/device-grouping';
 import { addDeviceLayers } from '../../../app/src/pages/map/device-layers';
-
-/** The same points on every run: a small linear congruential generator. */
-function points(count: number, seed = 7): DevicePoint[] {
-  let s = seed;
-  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
-  // Around the demo area of the device map's start view, a few degrees across.
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    lat: 38.5 + next() * 5,
-    lon: 119 + next() * 6,
-    ...standing(i),
-  }));
-}
-
-/** About one device in five not well, by its number, so the positions stay those of every run. */
-function standing(i: number): { visit_state: number; need_visit: number } {
-  const visit_state = i % 9 === 0 ? 3 : i % 13 === 0 ? 2 : i % 17 === 0 ? 1 : 0;
-  return { visit_state, need_visit: visit_state > 0 && i % 2 === 0 ? 1 : 0 };
-}
+import { points, standing } from './bench-points';
 
 let map: MapLibreMap;
 let greenhouses: GeoJSONSource;
@@ -114,6 +96,16 @@ async function zoomFps(count: number): Promise<number> {
   await placeGreenhouses(count);
   map.jumpTo({ center: [122, 41], zoom: 5 });
   await idle();
+  return framesWhile(async () => {
+    for (const zoom of [9, 5]) {
+      map.easeTo({ zoom, duration: 1500, easing: (t) => t });
+      await new Promise<void>((resolve) => map.once('moveend', () => resolve()));
+    }
+  });
+}
+
+/** Frames per second while `during` moves the map, counted from its start to its last moveend. */
+async function framesWhile(during: () => Promise<void>): Promise<number> {
   let frames = 0;
   let counting = true;
   const tick = () => {
@@ -122,12 +114,29 @@ async function zoomFps(count: number): Promise<number> {
   };
   const t0 = performance.now();
   requestAnimationFrame(tick);
-  for (const zoom of [9, 5]) {
-    map.easeTo({ zoom, duration: 1500, easing: (t) => t });
-    await new Promise<void>((resolve) => map.once('moveend', () => resolve()));
-  }
+  await during();
   counting = false;
   return (frames * 1000) / (performance.now() - t0);
 }
 
-Object.assign(window, { placeGreenhouses, placeDevices, regroupDevices, zoomFps, benchReady: start() });
+/** Frames per second while the greenhouse map at zoom 7 pans 300 px east and back, with `count` markers. */
+async function panFps(count: number): Promise<number> {
+  await placeGreenhouses(count);
+  map.jumpTo({ center: [122, 41], zoom: 7 });
+  await idle();
+  return framesWhile(async () => {
+    for (const x of [300, -300]) {
+      map.panBy([x, 0], { duration: 1500, easing: (t) => t });
+      await new Promise<void>((resolve) => map.once('moveend', () => resolve()));
+    }
+  });
+}
+
+Object.assign(window, {
+  placeGreenhouses,
+  placeDevices,
+  regroupDevices,
+  zoomFps,
+  panFps,
+  benchReady: start(),
+});

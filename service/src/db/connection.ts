@@ -26,6 +26,7 @@ import * as alerts from './migrations/20261225020000_alerts.js';
 import * as codeTriesPerAddress from './migrations/20261225210000_code_tries_per_address.js';
 import * as readingsByDevice from './migrations/20261225220000_readings_by_device.js';
 import * as listIndexesSearchCounts from './migrations/20261225230000_list_indexes_search_counts.js';
+import * as greenhousePositions from './migrations/20261225235000_greenhouse_positions.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '20261225210000_code_tries_per_address': codeTriesPerAddress,
   '20261225220000_readings_by_device': readingsByDevice,
   '20261225230000_list_indexes_search_counts': listIndexesSearchCounts,
+  '20261225235000_greenhouse_positions': greenhousePositions,
 };
 
 /**

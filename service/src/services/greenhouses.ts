@@ -8,7 +8,8 @@ import type { Clock } from './clock.js';
 import { visitStates } from './device-health.js';
 import { readingTexts } from './readings.js';
 import { formatLocalMinute } from './local-time.js';
-import { gatherByCell } from './map-grid.js';
+import { cellsOf, cellTouches, type GridCell, type GridPoint } from './map-grid.js';
+import { recentPoints } from './map-snapshot.js';
 import { isOnline } from './online.js';
 
 export async function greenhouseList(db: Kysely<Database>, query: greenhouses.GreenhouseQuery, page: number) {
@@ -44,6 +45,28 @@ export async function greenhouseMap(
   view: MapView = {},
 ) {
   const box = mapBox(view);
+  const zoom = view.zoom;
+  if (zoom === undefined) return { list: await mapPoints(db, now, provinceCode, box) };
+  // Gathered answers are for panning maps: a snapshot a few seconds old, its cells made once per
+  // zoom, and of those the cells the view touches, whole, so no cluster is cut at its edge.
+  const snapshot = await recentPoints(db, String(provinceCode ?? 'all'), now, async () =>
+    gridsOf(await mapPoints(db, now, provinceCode)),
+  );
+  const cells = snapshot(zoom);
+  return { list: (box ? cells.filter((c) => cellTouches(c, zoom, box)) : cells).map((c) => c.point) };
+}
+
+/** The points' cells at each zoom, each made when first asked for. */
+function gridsOf(points: GridPoint[]): (zoom: number) => GridCell[] {
+  const grids = new Map<number, GridCell[]>();
+  return (zoom) => {
+    let cells = grids.get(zoom);
+    if (!cells) grids.set(zoom, (cells = cellsOf(points, zoom)));
+    return cells;
+  };
+}
+
+async function mapPoints(db: Kysely<Database>, now: number, provinceCode?: number, box?: greenhouses.MapBox) {
   const rows = await greenhouses.greenhousePositions(db, provinceCode, box);
   const placed = await greenhouses.assignedDevicesOfGreenhouses(db, provinceCode, box);
   const states = await visitStates(
@@ -61,14 +84,13 @@ export async function greenhouseMap(
       need_visit: Math.max(w.need_visit, s.need_visit),
     });
   }
-  const list = rows.map((g) => ({
+  return rows.map((g) => ({
     id: g.id,
     lat: g.lat,
     lon: g.lon,
     visit_state: worst.get(g.id)?.visit_state ?? 0,
     need_visit: worst.get(g.id)?.need_visit ?? 0,
   }));
-  return { list: view.zoom === undefined ? list : gatherByCell(list, view.zoom) };
 }
 
 /** The part of the map a view asks for, its sides optional but given all four or none. */

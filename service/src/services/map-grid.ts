@@ -29,20 +29,51 @@ export const cellDegrees = (zoom: number): number => (360 * CELL_PIXELS) / (WORL
 
 const sixDecimals = (value: number) => Math.round(value * 1e6) / 1e6;
 
+/** A cell of the grid at one zoom, by its column and row counted from 0°, 0°, and its one point. */
+export interface GridCell {
+  column: number;
+  row: number;
+  point: GridPoint | GridGroup;
+}
+
 /**
  * One point per cell, in the order of each cell's first greenhouse: a cell's only greenhouse as
  * it is, several as a group that counts them.
  */
-export function gatherByCell(points: readonly GridPoint[], zoom: number): (GridPoint | GridGroup)[] {
+export function cellsOf(points: readonly GridPoint[], zoom: number): GridCell[] {
   const side = cellDegrees(zoom);
-  const cells = new Map<string, GridPoint[]>();
+  const cells = new Map<string, { column: number; row: number; members: GridPoint[] }>();
   for (const p of points) {
-    const key = `${Math.floor(p.lon / side)},${Math.floor(p.lat / side)}`;
+    const column = Math.floor(p.lon / side);
+    const row = Math.floor(p.lat / side);
+    const key = `${column},${row}`;
     const cell = cells.get(key);
-    if (cell) cell.push(p);
-    else cells.set(key, [p]);
+    if (cell) cell.members.push(p);
+    else cells.set(key, { column, row, members: [p] });
   }
-  return [...cells.values()].map((cell) => (cell.length === 1 ? cell[0] : group(cell)));
+  return [...cells.values()].map(({ column, row, members }) => ({
+    column,
+    row,
+    point: members.length === 1 ? members[0] : group(members),
+  }));
+}
+
+export const gatherByCell = (points: readonly GridPoint[], zoom: number): (GridPoint | GridGroup)[] =>
+  cellsOf(points, zoom).map((c) => c.point);
+
+/** Whether a cell at `zoom` covers any of the box, sides included. */
+export function cellTouches(
+  cell: GridCell,
+  zoom: number,
+  box: { west: number; south: number; east: number; north: number },
+): boolean {
+  const side = cellDegrees(zoom);
+  return (
+    cell.column * side <= box.east &&
+    (cell.column + 1) * side >= box.west &&
+    cell.row * side <= box.north &&
+    (cell.row + 1) * side >= box.south
+  );
 }
 
 function group(cell: readonly GridPoint[]): GridGroup {
