@@ -16,7 +16,7 @@ const POSTGRES_FACTORS = [1, 100].filter((f) => FACTORS.includes(f));
 
 const ROWS: { label: string; path: string; body: string }[] = [
   { label: 'penginfoList, page 1', path: '/Api/admin/Penginfo/list', body: 'page=1' },
-  { label: 'penginfoList, page 20', path: '/Api/admin/Penginfo/list', body: 'page=20' },
+  { label: 'penginfoList, page 10', path: '/Api/admin/Penginfo/list', body: 'page=10' },
   {
     label: 'penginfoList, search 番茄',
     path: '/Api/admin/Penginfo/list',

@@ -43,6 +43,41 @@ function termsOf(texts: string[]): string[] {
   return [...terms];
 }
 
+/** Today's rule, run over the whole table: what each search must keep finding. */
+const before = {
+  farmers: async (db: Kysely<Database>, term: string) =>
+    (
+      await db
+        .selectFrom('farmers')
+        .select('id')
+        .where((eb) => eb.or([containsText('tilva_number', term), containsText('phone', term)]))
+        .orderBy('re_time', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((r) => r.id),
+  greenhouses: async (db: Kysely<Database>, term: string) =>
+    (
+      await db
+        .selectFrom('greenhouses')
+        .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+        .select('greenhouses.id')
+        .where((eb) =>
+          eb.or([
+            containsText('farmers.tilva_number', term),
+            containsText('farmers.phone', term),
+            containsText('greenhouses.name', term),
+          ]),
+        )
+        .orderBy('greenhouses.add_time', 'desc')
+        .orderBy('greenhouses.id', 'desc')
+        .execute()
+    ).map((r) => r.id),
+  devices: async (db: Kysely<Database>, term: string) =>
+    (await db.selectFrom('devices').select('id').where(containsText('id', term)).orderBy('id').execute()).map(
+      (r) => r.id,
+    ),
+};
+
 describe('searching the lists through their indexes', () => {
   // Texts that catch a search rule changed on the way: wildcards and quotes taken literally,
   // Latin case ignored, letters beyond ASCII, spaces, and names of one or two characters.
@@ -96,41 +131,6 @@ describe('searching the lists through their indexes', () => {
     const device = await t.db.selectFrom('devices').select('id').orderBy('id').executeTakeFirstOrThrow();
     return { farmer, greenhouse, device };
   }
-
-  /** Today's rule, run over the whole table: what each search must keep finding. */
-  const before = {
-    farmers: async (db: Kysely<Database>, term: string) =>
-      (
-        await db
-          .selectFrom('farmers')
-          .select('id')
-          .where((eb) => eb.or([containsText('tilva_number', term), containsText('phone', term)]))
-          .orderBy('re_time', 'desc')
-          .orderBy('id', 'desc')
-          .execute()
-      ).map((r) => r.id),
-    greenhouses: async (db: Kysely<Database>, term: string) =>
-      (
-        await db
-          .selectFrom('greenhouses')
-          .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
-          .select('greenhouses.id')
-          .where((eb) =>
-            eb.or([
-              containsText('farmers.tilva_number', term),
-              containsText('farmers.phone', term),
-              containsText('greenhouses.name', term),
-            ]),
-          )
-          .orderBy('greenhouses.add_time', 'desc')
-          .orderBy('greenhouses.id', 'desc')
-          .execute()
-      ).map((r) => r.id),
-    devices: async (db: Kysely<Database>, term: string) =>
-      (
-        await db.selectFrom('devices').select('id').where(containsText('id', term)).orderBy('id').execute()
-      ).map((r) => r.id),
-  };
 
   it('finds the farmers and greenhouses that a scan of every row finds, for every term', async () => {
     const { farmer, greenhouse } = await demoTexts();
@@ -263,11 +263,19 @@ describe('the home counts kept by the writes', () => {
     await expectCountsKept(t.db, 'rows written by hand');
   });
 
-  it('keeps them through the scale loader, and shares the online count for a few seconds', async () => {
+  it('keeps them and the searches through the scale loader, and shares the online count for a few seconds', async () => {
     const copy = await buildTestApp();
     try {
-      await multiplyDemo(copy.db, 3, { readings: false });
+      await multiplyDemo(copy.db, 15, { readings: false });
       await expectCountsKept(copy.db, 'multiplying the demo data');
+      // Terms common enough that the search walks the list's order rather than its candidates.
+      for (const term of ['wxid', 'xid_', '号番茄棚']) {
+        const greenhouses = await allPages((page) => listGreenhouses(copy.db, { search: term }, page));
+        expect(greenhouses, `greenhouses "${term}"`).toEqual(await before.greenhouses(copy.db, term));
+        const farmers = await allPages((page) => listFarmers(copy.db, { search: term }, page));
+        expect(farmers, `farmers "${term}"`).toEqual(await before.farmers(copy.db, term));
+      }
+      expect((await before.greenhouses(copy.db, 'wxid')).length).toBeGreaterThan(300);
       const online = (since: number) =>
         sql<{ n: number | string }>`select count(*) as n from devices where last_report_time >= ${since}`
           .execute(copy.db)

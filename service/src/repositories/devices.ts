@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { searchCandidates } from './text-search.js';
+import { ownCandidates } from './text-search.js';
 
 type Db = Kysely<Database>;
 
@@ -36,7 +36,7 @@ function whereListed(db: Db, query: DeviceListQuery, filter: DeviceFilter): Devi
         eb.or([eb('last_report_time', '<', filter.since), eb('last_report_time', '=', 0)]),
       );
     case 'number': {
-      const candidates = searchCandidates(db, 'devices', 'id', filter.digits);
+      const candidates = ownCandidates(db, 'devices', 'id', filter.digits);
       const matching = query.where(containsText('id', filter.digits));
       return candidates ? matching.where(candidates) : matching;
     }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { searchCandidates } from './text-search.js';
+import { searchedRows } from './text-search.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -28,7 +28,7 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
   if (query.provinceCode !== undefined) ids = ids.where('province_code', '=', query.provinceCode);
   if (query.search !== undefined) {
     const search = query.search;
-    const candidates = searchCandidates(db, 'farmers', 'id', search);
+    const candidates = await searchedRows(db, [['farmers', 'id']], search);
     if (candidates) ids = ids.where(candidates);
     ids = ids.where((eb) => eb.or([containsText('tilva_number', search), containsText('phone', search)]));
   }

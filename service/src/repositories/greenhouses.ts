@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { searchCandidates } from './text-search.js';
+import { searchedRows } from './text-search.js';
 
 export interface GreenhouseQuery {
   search?: string;
@@ -18,9 +18,15 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
   if (query.provinceCode !== undefined) ids = ids.where('greenhouses.province_code', '=', query.provinceCode);
   if (query.search !== undefined) {
     const search = query.search;
-    const named = searchCandidates(db, 'greenhouses', 'greenhouses.id', search);
-    const owners = searchCandidates(db, 'farmers', 'greenhouses.farmer_id', search);
-    if (named && owners) ids = ids.where((eb) => eb.or([named, owners]));
+    const candidates = await searchedRows(
+      db,
+      [
+        ['greenhouses', 'greenhouses.id'],
+        ['farmers', 'greenhouses.farmer_id'],
+      ],
+      search,
+    );
+    if (candidates) ids = ids.where(candidates);
     ids = ids
       .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
       .where((eb) =>
@@ -89,13 +95,25 @@ export async function assignedDevicesOfGreenhouses(
   provinceCode?: number,
   box?: MapBox,
 ) {
+  if (box) {
+    // The view's greenhouses first, then their devices by the greenhouse index; in no order,
+    // since only the worst of each greenhouse is taken, so that the devices are not all read.
+    let inView = db.selectFrom('greenhouses').select('greenhouses.id').where(inBox(box));
+    if (provinceCode !== undefined) inView = inView.where('greenhouses.province_code', '=', provinceCode);
+    return db
+      .selectFrom('devices')
+      .select(['devices.id', 'devices.greenhouse_id'])
+      .where('devices.greenhouse_id', 'in', inView)
+      .where('devices.farmer_id', 'is not', null)
+      .$narrowType<{ greenhouse_id: number }>()
+      .execute();
+  }
   let q = db
     .selectFrom('devices')
     .innerJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')
     .select(['devices.id', 'greenhouses.id as greenhouse_id'])
     .where('devices.farmer_id', 'is not', null);
   if (provinceCode !== undefined) q = q.where('greenhouses.province_code', '=', provinceCode);
-  if (box) q = q.where(inBox(box));
   return q.orderBy('devices.id').execute();
 }
 

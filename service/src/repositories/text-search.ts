@@ -27,7 +27,7 @@ function phrase(text: string): string {
  * `containsText`. Undefined for one or two characters: those searches walk the list's order
  * and stop at a page.
  */
-export function searchCandidates(
+function searchCandidates(
   db: Kysely<Database>,
   table: SearchedTable,
   key: string,
@@ -42,4 +42,57 @@ export function searchCandidates(
   // Farmers and greenhouses are indexed under their ids; device numbers are a column.
   const indexed = table === 'devices' ? sql.ref('id') : sql.ref('rowid');
   return sql<boolean>`${sql.ref(key)} in (select ${indexed} from ${fts} where ${fts} match ${phrase(text)})`;
+}
+
+/**
+ * Past this many candidates a search walks the list's order instead: the rows that match are
+ * then common enough that a page of them comes within a few hundred rows of the walk, where
+ * reading and sorting every candidate costs more (a crop's name among the greenhouses').
+ */
+const WALK_FROM = 300;
+
+/** How many rows of `table` the trigram index offers for `text`, counting up to WALK_FROM + 1. */
+async function candidateCount(db: Kysely<Database>, table: SearchedTable, text: string): Promise<number> {
+  const fts = sql.table(`${table}_search`);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from
+    (select 1 from ${fts} where ${fts} match ${phrase(text)} limit ${sql.lit(WALK_FROM + 1)})`.execute(db);
+  return Number(rows[0].n);
+}
+
+/**
+ * The rows a list's search starts from, as one condition: each `[table, key]` pairs a searched
+ * table with the list's column holding its ids, and a row is a candidate when any pair finds it.
+ * Undefined when the search is better walked in the list's order: one or two characters, or
+ * (on SQLite, which cannot weigh an FTS table's answer) more candidates than WALK_FROM.
+ */
+export async function searchedRows(
+  db: Kysely<Database>,
+  pairs: [SearchedTable, string][],
+  text: string,
+): Promise<RawBuilder<boolean> | undefined> {
+  // PostgreSQL's trigram indexes serve the search's own condition on one table; only a search
+  // over joined tables (a greenhouse's name or its owner's numbers) needs the candidates first.
+  if (pairs.length === 1 && isPostgres(db)) return undefined;
+  const conditions = pairs.map(([table, key]) => searchCandidates(db, table, key, text));
+  if (conditions.some((c) => c === undefined)) return undefined;
+  if (!isPostgres(db)) {
+    let offered = 0;
+    for (const [table] of pairs) offered += await candidateCount(db, table, text);
+    if (offered > WALK_FROM) return undefined;
+  }
+  return sql<boolean>`(${sql.join(conditions as RawBuilder<boolean>[], sql` or `)})`;
+}
+
+/**
+ * The candidates of a search within one table whose list is walked in its key's order (the
+ * devices), without counting them first: undefined on PostgreSQL, whose trigram index serves
+ * the search's own condition, and for one or two characters.
+ */
+export function ownCandidates(
+  db: Kysely<Database>,
+  table: SearchedTable,
+  key: string,
+  text: string,
+): RawBuilder<boolean> | undefined {
+  return isPostgres(db) ? undefined : searchCandidates(db, table, key, text);
 }
