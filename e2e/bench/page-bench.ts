@@ -435,9 +435,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const cpu = await calibrateCpu(browser);
+    // BENCH_CPU_RATE pins the slowdown (another build measured at the rate a first run picked).
+    if (process.env.BENCH_CPU_RATE) cpu.rate = Number(process.env.BENCH_CPU_RATE);
     console.log(
       `CPU: the workload took ${cpu.hostMs.toFixed(1)} ms on this host; slowed ${cpu.rate}x it took ` +
-        `${cpu.throttledMs.toFixed(0)} ms (the reference phone: ${REFERENCE_PHONE_MS} ms).`,
+        `${cpu.throttledMs.toFixed(0)} ms (the reference phone: ${REFERENCE_PHONE_MS} ms)` +
+        (process.env.BENCH_CPU_RATE ? `; pinned to ${cpu.rate}x by BENCH_CPU_RATE.` : '.'),
     );
     const figures = await expectedFigures(service);
     const app: Side = {
