@@ -62,8 +62,11 @@ export function wholeNumber(min = 0, max = Number.MAX_SAFE_INTEGER, msg?: string
   );
 }
 
-/** A record id: a positive whole number. */
-export const idField = () => wholeNumber(1);
+/** The largest record id: the id columns are 4-byte integers on PostgreSQL, so no record has a larger one. */
+export const MAX_RECORD_ID = 2_147_483_647;
+
+/** A record id: a positive whole number that an id column can hold. */
+export const idField = () => wholeNumber(1, MAX_RECORD_ID);
 
 /** `page` counts from 1; a missing or empty page is the first. */
 export const pageField = () =>
