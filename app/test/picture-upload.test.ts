@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ chooseImage: vi.fn(), toast: vi.fn() }));
+const platform = vi.hoisted(() => ({
+  chooseImage: vi.fn(),
+  toast: vi.fn(),
+  NotAnImageError: class NotAnImageError extends Error {},
+}));
 const operations = vi.hoisted(() => ({ upload: vi.fn() }));
 vi.mock('@/platform', () => platform);
 vi.mock('@/service/operations', () => operations);
@@ -57,6 +61,16 @@ describe('pickAndUploadPicture', () => {
   it('does nothing when the pick is cancelled', async () => {
     platform.chooseImage.mockResolvedValue(null);
     await expect(pickAndUploadPicture(['album'])).resolves.toBeUndefined();
+    expect(operations.upload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['says so when the file is no picture', new platform.NotAnImageError(), ['请选择图片文件']],
+    ['stays quiet when the picker itself fails', new Error('picker gone'), undefined],
+  ])('%s, and uploads nothing', async (_label, error, toast) => {
+    platform.chooseImage.mockRejectedValue(error);
+    await expect(pickAndUploadPicture(['album'])).resolves.toBeUndefined();
+    expect(platform.toast.mock.calls[0]).toEqual(toast);
     expect(operations.upload).not.toHaveBeenCalled();
   });
 });

@@ -52,7 +52,12 @@ export function drawingCanvas(element: HTMLCanvasElement): DrawingCanvas {
     },
     async drawPicture(path, x, y, width, height) {
       const img = await loadPicture(path);
-      fresh().drawImage(img, x, y, width, height);
+      const g = fresh();
+      // A photo shrunk into the frame is filtered, not sampled: sampling leaves jagged edges
+      // that read as detail the photo does not have.
+      g.imageSmoothingEnabled = true;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(img, x, y, width, height);
     },
     clear() {
       fresh();

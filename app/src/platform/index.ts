@@ -47,9 +47,11 @@ export {
   type SystemInfo,
 } from './system';
 export { timeZoneName } from './time-zone';
-export { chooseImage, type ChooseImageOptions } from './pickers';
+export { chooseImage, NotAnImageError, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
 export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';
+export { observeElementSize, type ElementSize } from './element-size';
+export { APP_LAYER } from './app-layer';
 export { downloadFile, installPackage, type DownloadProgress, type DownloadResult } from './download';
 export {
   openEventStream,

@@ -30,6 +30,14 @@ function pickFile(sourceType: ChooseImageOptions['sourceType']): Promise<File | 
   });
 }
 
+/** The chosen file is no picture this browser can read (a document, a broken file). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('chooseImage:fail not an image');
+    this.name = 'NotAnImageError';
+  }
+}
+
 function loadBitmap(file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
@@ -40,7 +48,7 @@ function loadBitmap(file: Blob): Promise<HTMLImageElement> {
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('chooseImage:fail not an image'));
+      reject(new NotAnImageError());
     };
     img.src = url;
   });
@@ -64,11 +72,16 @@ export async function compressImage(file: Blob): Promise<Blob> {
   return blob ?? file;
 }
 
-/** One picture from the album or the camera; null when the user cancels. */
+/**
+ * One picture from the album or the camera; null when the user cancels. Rejects with
+ * NotAnImageError when the chosen file is not a readable picture (pickers let any file through).
+ */
 export async function chooseImage(options: ChooseImageOptions): Promise<{ tempFilePath: string } | null> {
   const file = await pickFile(options.sourceType?.length ? options.sourceType : ['album', 'camera']);
   if (!file) return null;
+  if (file.type && !file.type.startsWith('image/')) throw new NotAnImageError();
   const compressed = (options.sizeType ?? ['compressed']).includes('compressed');
+  if (!compressed) await loadBitmap(file);
   const blob = compressed ? await compressImage(file) : file;
   return { tempFilePath: registerTempFile(blob) };
 }

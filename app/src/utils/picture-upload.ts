@@ -1,8 +1,10 @@
-import { chooseImage, toast } from '@/platform';
+import { chooseImage, NotAnImageError, toast } from '@/platform';
 import { isRecord } from '@verdigo/contract/read';
 import { upload } from '@/service/operations';
 
 export type PictureSource = 'album' | 'camera';
+
+export const NOT_AN_IMAGE_TEXT = '请选择图片文件';
 
 function parseEnvelope(text: string): Record<string, unknown> | undefined {
   try {
@@ -36,14 +38,21 @@ export async function uploadPicture(filePath: string): Promise<string | undefine
   return typeof url === 'string' && url ? url : undefined;
 }
 
-/** Lets the user pick one compressed picture from `sources` and uploads it; undefined when cancelled or failed. */
-export async function pickAndUploadPicture(sources: PictureSource[]): Promise<string | undefined> {
-  let picked: { tempFilePath: string } | null;
+/**
+ * Lets the user pick one compressed picture from `sources`: its temporary file, or undefined when
+ * cancelled or failed. A file that is no picture is told to the user and changes nothing.
+ */
+export async function pickPicture(sources: PictureSource[]): Promise<string | undefined> {
   try {
-    picked = await chooseImage({ sourceType: sources, sizeType: ['compressed'] });
-  } catch {
+    return (await chooseImage({ sourceType: sources, sizeType: ['compressed'] }))?.tempFilePath;
+  } catch (error) {
+    if (error instanceof NotAnImageError) toast(NOT_AN_IMAGE_TEXT);
     return undefined;
   }
-  if (!picked) return undefined;
-  return uploadPicture(picked.tempFilePath);
+}
+
+/** Lets the user pick one compressed picture from `sources` and uploads it; undefined when cancelled or failed. */
+export async function pickAndUploadPicture(sources: PictureSource[]): Promise<string | undefined> {
+  const path = await pickPicture(sources);
+  return path === undefined ? undefined : uploadPicture(path);
 }

@@ -5,6 +5,7 @@
 
 /** The frame is 654 rpx square: the screen's width less 48 rpx on either side. */
 export const FRAME_MARGIN_RPX = 48;
+export const FRAME_SIDE_RPX = 750 - 2 * FRAME_MARGIN_RPX;
 /** Each px by which the fingers move apart adds this to the zoom factor. */
 export const PINCH_RATE = 0.005;
 export const MIN_SCALE = 0.3;
@@ -58,6 +59,19 @@ export function rpxToPxOn(rpx: number, screenWidthPx: number): number {
 /** The canvas side in px: it covers the frame on every screen width. */
 export function canvasSide(screenWidthPx: number): number {
   return Math.round(screenWidthPx - 2 * rpxToPxOn(FRAME_MARGIN_RPX, screenWidthPx));
+}
+
+/**
+ * The screen width whose rpx the frame is drawn in, from the frame's side in px: the app column
+ * can differ from the window (capped on wide windows, changed when the phone turns).
+ */
+export function screenWidthOfFrame(frameSidePx: number): number {
+  return (frameSidePx * 750) / FRAME_SIDE_RPX;
+}
+
+/** The zoom factor as the service reads it: a plain decimal of at most three places. */
+export function zoomField(view: PhotoView): number {
+  return Math.round(view.imgScale * 1000) / 1000;
 }
 
 /** A newly chosen photo at zoom factor 1, its own pixel size taken as its size in rpx. */
