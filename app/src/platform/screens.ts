@@ -14,6 +14,8 @@ export interface WindowSettings {
   pullDownRefresh: boolean;
   /** Title of the standard bar. */
   title: string;
+  /** The screen has a landscape layout; every other screen asks for the phone to be held upright. */
+  landscape: boolean;
 }
 
 export interface ScreenDefinition {
@@ -34,6 +36,7 @@ const DEFAULTS: WindowSettings = {
   swipeBack: true,
   pullDownRefresh: false,
   title: 'Verdigo',
+  landscape: false,
 };
 
 const noBounce: Partial<WindowSettings> = { bounce: false };
@@ -64,7 +67,7 @@ const TABLE = [
   ['unbind_page', noBounce],
   ['ucenter_edit', noBounce],
   ['modify_username', noBounce],
-  ['echart_show', { animation: 'none', swipeBack: false }],
+  ['echart_show', { animation: 'none', swipeBack: false, landscape: true }],
   ['detect_leaf_result', noBounce],
   ['visit_list', noBounce],
   ['alert_list', noBounce],
