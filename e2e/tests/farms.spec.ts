@@ -218,3 +218,63 @@ test.describe('greenhouse list', () => {
     await expect.poll(() => asked[0]).toEqual({ uid: String(greenhouse.user_id) });
   });
 });
+
+/** Replaces the first row of every answer of `path` with `change` applied to it. */
+async function withFirstRow(page: Page, path: string, change: (row: Record<string, unknown>) => void) {
+  await page.route(`**${path}`, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    if (body.result?.list?.[0]) change(body.result.list[0]);
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+const rightOf = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return box.x + box.width;
+};
+
+/** The right edge of where `text` is drawn inside `within`, line breaks and all. */
+const textRight = (within: Locator, text: string) =>
+  within.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      return Math.max(...Array.from(range.getClientRects(), (r) => r.right));
+    }
+    throw new Error(`no text ${wanted}`);
+  }, text);
+
+test.describe('long texts on a 360-px phone', () => {
+  test.use({
+    viewport: { width: 360, height: 640 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+
+  test('a 25-character account wraps before the 设备 button', async ({ signedInPage: page }) => {
+    const account = 'A1234567890B1234567890C12';
+    await withFirstRow(page, '/Api/admin/user/getUserlist', (row) => (row.tilva_number = account));
+    const list = await openFromTile(page, '农户', 'farmer_list');
+    const row = list.locator('.farmer-item').first();
+    await expect(row).toContainText(account.slice(-4));
+    const button = (await row.getByRole('button', { name: '设备' }).boundingBox())!;
+    expect(await textRight(row, account)).toBeLessThanOrEqual(button.x);
+  });
+
+  test('a long greenhouse name and address stay inside the card', async ({ signedInPage: page }) => {
+    const name = 'ShouguangDemoGreenhouseNo12WinterTomato';
+    const address = '山东省潍坊市寿光市SunjiajiVillageIndustrialParkEastZoneRow18No26';
+    await withFirstRow(page, '/Api/admin/Penginfo/list', (row) => Object.assign(row, { name, address }));
+    const list = await openFromTile(page, '作物大棚', 'peng_list');
+    const card = list.locator('.peng-item').first();
+    await expect(card).toHaveClass(/row-frame--android/);
+    await expect(card).toContainText(name);
+    const edge = await rightOf(card);
+    for (const text of [name, address]) expect(await textRight(card, text)).toBeLessThanOrEqual(edge);
+  });
+});
