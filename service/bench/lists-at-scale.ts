@@ -128,19 +128,23 @@ async function main(): Promise<void> {
 
   console.log(
     `\nLists, searches and counts by size: ${CONNECTIONS} connections, ${SECONDS} s per run, one node; ` +
-      'bare node:http answering the same bytes beside each; "of x1" is req/s against the same database at x1.',
+      'bare node:http answering the same bytes beside each; "of x1" is req/s against the same database at x1, ' +
+      '"by bare" the same with each run taken as its share of the bare server\'s req/s.',
   );
   console.log(
-    '| operation | data | bytes | req/s | p99 ms | bare req/s | of x1 | failed |\n|---|---|--:|--:|--:|--:|--:|--:|',
+    '| operation | data | bytes | req/s | p99 ms | bare req/s | of x1 | of x1 by bare | failed |\n|---|---|--:|--:|--:|--:|--:|--:|--:|',
   );
   for (const [i, row] of ROWS.entries()) {
     for (const run of runs) {
       const base = runs.find((r) => r.size === run.size.replace(/x\d+$/, 'x1'));
       const figures = run.service[i];
       const ofBase = base === undefined ? '' : `${(figures.rps / base.service[i].rps).toFixed(2)}`;
+      // The same against the bare server's figures of each run, which the machine's other load moves alike.
+      const share = (r: Measured) => r.service[i].rps / r.bare[i].rps;
+      const ofBaseShare = base === undefined ? '' : (share(run) / share(base)).toFixed(2);
       console.log(
         `| ${row.label} | ${run.size} | ${run.bytes[i]} | ${figures.rps.toFixed(0)} | ${figures.p99} | ` +
-          `${run.bare[i].rps.toFixed(0)} | ${ofBase} | ${figures.failed} |`,
+          `${run.bare[i].rps.toFixed(0)} | ${ofBase} | ${ofBaseShare} | ${figures.failed} |`,
       );
     }
   }
