@@ -6,6 +6,7 @@ import { callService, expect, test } from '../support/fixtures.js';
 import { DEVICE_MAP_TOKEN } from '../support/service.js';
 import { nextFrame } from '../support/gestures.js';
 import { groupDevices, type DevicePoint, type MapRegion } from '../../app/src/pages/map/device-grouping.js';
+import { CLUSTER_RADIUS } from '../../app/src/pages/map_vue/greenhouse-clusters.js';
 
 const call = callService;
 
@@ -124,13 +125,14 @@ test.describe('greenhouse map', () => {
     );
     expect(asked.map((f) => f.get('p_id'))).toEqual(['130000']);
 
-    // A marker drawn well inside the map, not under the selector, and with no other marker near it.
+    // A marker drawn well inside the map, not under the selector, and with no other marker near
+    // enough to share a cluster with it.
     const view: View = { box: await boxOf(greenhouseMap(page)), centre: [114.48, 38.03], zoom: 7 };
     const drawn = points.map((p) => ({ p, at: onScreen(view, p.lon, p.lat) }));
     const target = drawn.find(
       ({ p, at }) =>
         inside(view.box, at, { top: 60, bottom: 60, side: 30 }) &&
-        drawn.every((o) => o.p === p || Math.hypot(o.at.x - at.x, o.at.y - at.y) > 30),
+        drawn.every((o) => o.p === p || Math.hypot(o.at.x - at.x, o.at.y - at.y) > CLUSTER_RADIUS + 2),
     );
     expect(target, 'a greenhouse to tap in the visible map').toBeDefined();
     const details = await call<GreenhouseDetailsRecord>(page, service.baseURL, 'Penginfo/info', {

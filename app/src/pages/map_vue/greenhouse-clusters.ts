@@ -8,8 +8,8 @@ import { badgeText } from '@/components/webMap/visit-states';
  * markers on screen.
  */
 
-/** Greenhouses nearer than this, in pixels, share a cluster: about a cluster marker's height. */
-export const CLUSTER_RADIUS = 30;
+/** Greenhouses nearer than this, in pixels, share a cluster: about two cluster markers apart. */
+export const CLUSTER_RADIUS = 50;
 /** From the zoom after this one every greenhouse stands alone, however close. */
 export const CLUSTER_MAX_ZOOM = 15;
 
