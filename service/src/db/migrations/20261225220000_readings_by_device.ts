@@ -52,7 +52,9 @@ async function storedByKey(db: Kysely<any>): Promise<boolean> {
 /**
  * Copies every reading into a new table in key order, then puts it in the old one's place, all
  * in one transaction: a stop part-way leaves the readings as they were. The copy is written in
- * key order, so the new tree is filled page after page rather than split as it grows.
+ * key order, so the new tree is filled page after page rather than split as it grows; that order
+ * comes from sorting a scan of the table (the `+` keeps the key out of it), since reading the
+ * table through its key is the page-a-reading walk this mends (2.2 times slower on 4 million).
  */
 async function rebuildSqliteReadings(db: Kysely<any>, byKey: boolean): Promise<void> {
   if ((await storedByKey(db)) === byKey) return;
@@ -60,7 +62,7 @@ async function rebuildSqliteReadings(db: Kysely<any>, byKey: boolean): Promise<v
   await db.transaction().execute(async (trx) => {
     await createReadings(trx, 'readings_rebuilt', byKey);
     await sql`insert into readings_rebuilt (${columns})
-      select ${columns} from readings order by device_id, time`.execute(trx);
+      select ${columns} from readings order by +device_id, +time`.execute(trx);
     await trx.schema.dropTable('readings').execute();
     await trx.schema.alterTable('readings_rebuilt').renameTo('readings').execute();
   });
