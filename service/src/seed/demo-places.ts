@@ -1,7 +1,8 @@
 /**
  * Provinces of the demo, each with an area well inside it where greenhouses stand: around the
  * province's centre on the greenhouse map, so that its first view (zoom 7) shows them. Nanjing
- * lies on the Anhui border, so Jiangsu's area sits east of it.
+ * lies on the Anhui border, so Jiangsu's area sits east of it; Liaoning's sits where that view
+ * meets the device map's first view (zoom 8 over Yingkou), which shows the same greenhouses.
  */
 export const DEMO_AREAS = [
   { code: 370000, lon: 117.2, lat: 36.5, radius: 0.6 },
@@ -11,7 +12,7 @@ export const DEMO_AREAS = [
   { code: 510000, lon: 104.2, lat: 30.6, radius: 0.5 },
   { code: 530000, lon: 102.7, lat: 25.0, radius: 0.5 },
   { code: 130000, lon: 114.8, lat: 38.1, radius: 0.4 },
-  { code: 210000, lon: 123.3, lat: 41.7, radius: 0.4 },
+  { code: 210000, lon: 122.6, lat: 41.0, radius: 0.1 },
   { code: 420000, lon: 114.0, lat: 30.6, radius: 0.4 },
   { code: 610000, lon: 108.8, lat: 34.4, radius: 0.3 },
 ] as const;
