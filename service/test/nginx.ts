@@ -28,6 +28,8 @@ export function nginxConfig(
   { workers = 1, readTimeoutSeconds = 15 }: NginxOptions = {},
 ): string {
   const temp = (name: string) => path.join(dir, 'temp', name);
+  // Two failures count within this window: it holds two read time-outs and the answers between them.
+  const failWindowSeconds = 3 * readTimeoutSeconds;
   // The master runs as whoever starts it; as root, nginx would hand its workers to "nobody".
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `${user}daemon off;
@@ -44,7 +46,7 @@ http {
   scgi_temp_path ${temp('scgi')};
   client_max_body_size 12m;
   upstream verdigo {
-${upstreamPorts.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=10s;`).join('\n')}
+${upstreamPorts.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=${failWindowSeconds}s;`).join('\n')}
     keepalive 32;
     keepalive_timeout 4s;
   }
