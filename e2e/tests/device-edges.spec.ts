@@ -55,8 +55,13 @@ test.describe('full-screen chart', () => {
 
   test('opened with the phone already sideways shows the chart upright', async ({ signedInPage: page }) => {
     await openDetailOfFirstAssigned(page);
+    await expect(page.locator('.device-detail__chart canvas').first()).toBeVisible();
     await page.setViewportSize(LANDSCAPE);
-    await openFullScreen(page);
+    // The detail lies under the portrait cover while sideways; the chart opens as its button would.
+    await expect(page.getByRole('dialog', { name: '请将手机竖屏使用' })).toBeVisible();
+    await page.getByRole('button', { name: '全屏' }).dispatchEvent('click');
+    await expect(page).toHaveURL(/echart_show\?quxian=/);
+    await expect(page.getByRole('dialog', { name: '请将手机竖屏使用' })).toHaveCount(0);
     await expect(chart(page).locator('canvas').first()).toBeVisible();
     await expect(page.locator('.echart-show--turned')).toHaveCount(0);
     await expect.poll(() => chartSize(page)).toEqual([480 - 10, 375 - 100]);
