@@ -24,6 +24,7 @@ const platform = vi.hoisted(() => ({
   getSystemInfo: () => ({ statusBarHeight: 0 }),
   goBack: vi.fn(),
   relaunch: vi.fn(() => Promise.resolve()),
+  APP_LAYER: '#app-layer',
 }));
 const unsubscribe = vi.hoisted(() => vi.fn());
 const service = vi.hoisted(() => ({ distCrop: vi.fn() }));
@@ -40,7 +41,8 @@ const CROPS = [
 
 async function open(list: unknown[] = CROPS) {
   service.distCrop.mockResolvedValue({ code: 200, msg: '', result: { list } });
-  const screen = mount(leaf);
+  // The sheet goes to the app-wide layer; here it stays in place to be found.
+  const screen = mount(leaf, { global: { stubs: { teleport: true } } });
   await flushPromises();
   return screen;
 }

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request, Route } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test } from '../support/fixtures.js';
 import { drag, pinch, touchAt } from '../support/gestures.js';
 
@@ -210,5 +211,175 @@ test.describe('leaf recognition', () => {
     for (const img of await page.locator('.example img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
     }
+  });
+});
+
+/**
+ * A 1200x1600 photo that the leaf fills, cut from the leaf photo; `blur` px out of focus. Made
+ * here rather than kept as a file: the blur is what the test is about.
+ */
+async function fullLeafPhoto(blur: number) {
+  const leaf = sharp(LEAF_PHOTO).extract({ left: 350, top: 60, width: 500, height: 667 }).resize(1200, 1600);
+  const buffer = await (blur > 0 ? leaf.blur(blur) : leaf).jpeg({ quality: 90 }).toBuffer();
+  return { name: blur > 0 ? 'blurred.jpg' : 'sharp.jpg', mimeType: 'image/jpeg', buffer };
+}
+
+const BLURRED_MSG = '图片模糊，无法识别，请对准叶片对焦后重新拍摄';
+
+/** Every identifyImage request's `zoom` field, in order. */
+function zoomsSent(page: Page): string[] {
+  const zooms: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Api/admin/ai/identifyImage'))
+      zooms.push(new URLSearchParams(r.postData() ?? '').get('zoom') ?? '');
+  });
+  return zooms;
+}
+
+test.describe('leaf photos of every kind', () => {
+  test('a blurred photo is refused at every zoom, however small it is framed; a sharp one passes shrunk', async ({
+    signedInPage: page,
+  }) => {
+    const zooms = zoomsSent(page);
+    await withProfile(page);
+    await openFraming(page, '辣椒');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择相册' }).tap();
+    await (await chooser).setFiles(await fullLeafPhoto(8));
+    await expect(page.getByText('拖动叶片或双指缩放叶片到方框范围内')).toBeVisible();
+    const frame = await frameBox(page);
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+
+    // Zoom 1, then 0.6 (fingers 80 px closer), then 0.34 (52 px closer again).
+    for (const closer of [0, 80, 52]) {
+      if (closer > 0) await pinch(page, FRAMING, centre, 200, 200 - closer);
+      await page.getByRole('button', { name: '开始识别' }).tap();
+      await expect(page.locator('.no-result__msg')).toHaveText(BLURRED_MSG);
+      await page.getByRole('button', { name: '重新识别' }).tap();
+      await expect(page.getByRole('button', { name: '开始识别' })).toBeVisible();
+    }
+    expect(zooms).toEqual(['1', '0.6', '0.34']);
+
+    await page.getByRole('button', { name: '重选' }).tap();
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择相册' }).tap();
+    await (await again).setFiles(await fullLeafPhoto(0));
+    await expect(page.getByText('拖动叶片或双指缩放叶片到方框范围内')).toBeVisible();
+    await pinch(page, FRAMING, centre, 200, 68);
+    await page.getByRole('button', { name: '开始识别' }).tap();
+    await expect(page.getByText('以下内容为人工智能识别，结果仅供参考')).toBeVisible();
+    expect(zooms.at(-1)).toBe('0.34');
+  });
+
+  test('a file that is no picture is told and leaves the screen as it was', async ({
+    signedInPage: page,
+  }) => {
+    await withProfile(page);
+    await openFraming(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择相册' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await expect(page.locator('.van-toast', { hasText: '请选择图片文件' })).toBeVisible();
+    await expect(page.getByText('如何正确拍摄叶片，请参考:')).toBeVisible();
+    await expect(page.getByRole('button', { name: '选择相册' })).toBeVisible();
+    await expect(page.locator('.framing__photo')).toHaveCount(0);
+
+    // A file named and typed as a picture whose bytes are none is refused the same way.
+    const second = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择相册' }).tap();
+    await (
+      await second
+    ).setFiles({ name: 'leaf.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') });
+    await expect(page.locator('.van-toast', { hasText: '请选择图片文件' })).toBeVisible();
+    await expect(page.locator('.framing__photo')).toHaveCount(0);
+  });
+
+  test('the frame follows the screen: after a resize the canvas covers it and takes gestures at its far corner', async ({
+    signedInPage: page,
+  }) => {
+    await withProfile(page);
+    await openFraming(page);
+    await choosePhoto(page, LEAF_PHOTO);
+    const frameEl = page.locator('.framing__frame');
+    const sizes = async () => {
+      const [frame, canvas] = await Promise.all([frameEl.boundingBox(), frameBox(page)]);
+      const bitmap = await page
+        .locator('.framing__canvas')
+        .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+      return {
+        frame: Math.round(frame!.width),
+        canvas: [canvas.width, canvas.height].map(Math.round),
+        bitmap,
+      };
+    };
+    // A tablet held upright: the app column grows to its 480-px cap, so the frame grows too.
+    for (const size of [
+      { width: 768, height: 1024 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      const side = Math.round((Math.min(size.width, 480) * 654) / 750);
+      await expect.poll(sizes).toEqual({ frame: side, canvas: [side, side], bitmap: [side * 2, side * 2] });
+    }
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await expect.poll(() => sizes().then((s) => s.canvas[0])).toBe(419);
+    const frame = await frameBox(page);
+    const before = await photoBox(page);
+    const corner = { x: frame.x + frame.width - 10, y: frame.y + frame.height - 10 };
+    await drag(page, FRAMING, corner, { x: corner.x - 40, y: corner.y - 40 });
+    await expect.poll(() => photoBox(page).then((b) => Math.round(before.x - b.x))).toBeGreaterThan(0);
+  });
+
+  test('the result’s back arrow sits on a light round backing over a dark photo', async ({
+    signedInPage: page,
+  }) => {
+    await withProfile(page);
+    await page.route('**/Api/admin/ai/identifyImage', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          msg: '识别完成',
+          result: { obj_id: 1, list: [{ name: '缺钾', probability: 90.6, advise: '' }] },
+        },
+      }),
+    );
+    await openFraming(page);
+    await choosePhoto(page, DARK_PHOTO);
+    await page.getByRole('button', { name: '开始识别' }).tap();
+    await expect(page.getByText('以下内容为人工智能识别，结果仅供参考')).toBeVisible();
+    const arrow = page.locator('[data-screen="detect_leaf_result"] .song-nav__left img');
+    const look = await arrow.evaluate((img) => {
+      const style = getComputedStyle(img);
+      return {
+        backing: style.backgroundColor,
+        radius: style.borderRadius,
+        width: img.getBoundingClientRect().width,
+      };
+    });
+    // A light backing, mostly opaque, round, larger than the 16-px arrow it carries.
+    const [r, g, b, a = 1] = look.backing.match(/[\d.]+/g)!.map(Number);
+    expect(Math.min(r, g, b)).toBeGreaterThan(200);
+    expect(a).toBeGreaterThan(0.6);
+    expect(look.radius).toBe('50%');
+    expect(look.width).toBeGreaterThan(16);
+  });
+
+  test('the crop sheet’s backdrop covers the tab bar too', async ({ signedInPage: page }) => {
+    await withProfile(page);
+    await page.getByRole('tab', { name: '测叶' }).tap();
+    const tabBar = (await page.getByRole('tab', { name: '首页' }).boundingBox())!;
+    await page.locator('.leaf__card', { hasText: '番茄' }).tap();
+    await expect(page.getByText('已选择作物 「番茄」')).toBeVisible();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.leaf__backdrop') !== null,
+      { x: tabBar.x + tabBar.width / 2, y: tabBar.y + tabBar.height / 2 },
+    );
+    expect(hit).toBe(true);
+    // A touch there does not switch tabs: the sheet stays until it is answered.
+    await touchAt(page, 'leaf', { x: tabBar.x + tabBar.width / 2, y: tabBar.y + tabBar.height / 2 });
+    await expect(page.getByText('已选择作物 「番茄」')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '测叶' })).toHaveAttribute('aria-selected', 'true');
   });
 });
