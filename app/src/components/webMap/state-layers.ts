@@ -33,7 +33,17 @@ export interface StateLayerOptions {
 }
 
 const HALO_OPACITY = 0.3;
-const BADGE_RADIUS = 8;
+/**
+ * The badge grows with its text ("９", "９９", "９９＋"), its digits shrinking a little at three,
+ * so that the full-width digits stay inside its circle.
+ */
+export function badgeSizes(text: unknown): { radius: unknown[]; textSize: unknown[] } {
+  const length = ['length', text];
+  return {
+    radius: ['case', ['>=', length, 3], 13, ['>=', length, 2], 11, 8],
+    textSize: ['case', ['>=', length, 3], 8, 10],
+  };
+}
 
 /** Adds the halo under the marker layer and, when asked, the badge over it. */
 export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): void {
@@ -67,6 +77,7 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
   );
   if (!options.badge) return;
   const text = (options.badgeText ?? ['get', 'badge']) as never;
+  const sizes = badgeSizes(text);
   const onlyBad = only(['!=', text, '']);
   map.addLayer({
     id: `${options.markers}-badge`,
@@ -75,7 +86,7 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
     filter: onlyBad,
     ...zooms,
     paint: {
-      'circle-radius': BADGE_RADIUS,
+      'circle-radius': sizes.radius as never,
       'circle-color': colour,
       'circle-stroke-width': 1.5,
       'circle-stroke-color': tokenValue('--vd-surface'),
@@ -90,7 +101,7 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
     ...zooms,
     layout: {
       'text-field': text,
-      'text-size': 10,
+      'text-size': sizes.textSize as never,
       'text-font': ['sans-serif'],
       'text-allow-overlap': true,
       'text-ignore-placement': true,
