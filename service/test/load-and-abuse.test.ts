@@ -416,6 +416,7 @@ describe('a flood of password checks', () => {
       const t = await buildTestApp({ seed: 'accounts', env: { HASH_SLOTS: '2' } });
       let running = 0;
       let peak = 0;
+      let finished = 0;
       const run = passwordHashSlots.run.bind(passwordHashSlots);
       passwordHashSlots.run = async (work) =>
         run(async () => {
@@ -425,6 +426,7 @@ describe('a flood of password checks', () => {
             return await work();
           } finally {
             running -= 1;
+            finished += 1;
           }
         });
       try {
@@ -451,17 +453,17 @@ describe('a flood of password checks', () => {
                 payload: { user: `u${i}`, pwd: 'Winter2027' },
               }),
         );
-        const started = Date.now();
         const login = await t.app.inject({
           method: 'POST',
           url: '/Api/admin/auth/login',
           remoteAddress: '10.9.9.9',
           payload: { user: 'admin', pwd: TEST_PASSWORD },
         });
-        const waited = Date.now() - started;
+        const hashedBefore = finished;
         expect(login.json().code).toBe(200);
-        // Generous on a loaded machine; unbounded hashing made it tens of seconds.
-        expect(waited).toBeLessThan(15_000);
+        // Bounded by the queue (64 waiting, two running), not by the flood: counted, not timed,
+        // so a loaded machine cannot fail it. Unbounded hashing put the whole flood first.
+        expect(hashedBefore).toBeLessThanOrEqual(64 + 2 + 1);
         const answers = (await Promise.all(flood)).map((r) => r.json().code as number);
         // Every try of the flood is refused: some checked and found wrong, the rest turned away
         // before any hash, by the address's budget or a full queue.
