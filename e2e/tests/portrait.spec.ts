@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { axeViolations, SERIOUS } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 
 const PORTRAIT = { width: 375, height: 812 };
@@ -23,6 +24,7 @@ test.describe('a phone turned on its side', () => {
           document.elementFromPoint(innerWidth / 2, innerHeight - 5)?.closest('[role="dialog"]')?.textContent,
       );
       expect(hit).toContain(TEXT);
+      expect(await axeViolations(page, '.vd-portrait-cover', SERIOUS)).toEqual([]);
       await page.setViewportSize(PORTRAIT);
       await expect(cover(page)).toHaveCount(0);
     }
