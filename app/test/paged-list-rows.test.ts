@@ -33,7 +33,7 @@ describe('a paged list growing by a page', () => {
     const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(page(n)) });
     const view = mount(pagedList, {
       props: { list, itemKey: (row: unknown) => (row as Row).id },
-      slots: { item: ({ item }: { item: Row }) => h(RowView, { item }) },
+      slots: { item: ({ item }: { item: unknown }) => h(RowView, { item: item as Row }) },
     });
 
     list.loadIfEmpty();
