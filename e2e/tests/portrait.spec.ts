@@ -7,6 +7,12 @@ const PHONE_ON_ITS_SIDE = { width: 640, height: 360 };
 const TEXT = '请将手机竖屏使用';
 
 const cover = (page: Page) => page.getByRole('dialog', { name: TEXT });
+/** Whether the top screen lies inside an inert part of the page. */
+const screenInert = (page: Page) =>
+  page
+    .locator('.vd-screen:visible')
+    .last()
+    .evaluate((el) => el.closest('[inert]') !== null);
 
 test.describe('a phone turned on its side', () => {
   test('covers the portrait screens, and the cover goes when the phone is upright again', async ({
@@ -25,8 +31,11 @@ test.describe('a phone turned on its side', () => {
       );
       expect(hit).toContain(TEXT);
       expect(await axeViolations(page, '.vd-portrait-cover', SERIOUS)).toEqual([]);
+      // Nor does the keyboard reach it.
+      await expect.poll(() => screenInert(page)).toBe(true);
       await page.setViewportSize(PORTRAIT);
       await expect(cover(page)).toHaveCount(0);
+      await expect.poll(() => screenInert(page)).toBe(false);
     }
   });
 
