@@ -48,7 +48,9 @@ export function offlineShell() {
         },
       ],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first install takes the open page at once, so screens not yet opened load from the
+      // precache if the network goes; a later version still waits for the user's yes to reload.
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

@@ -20,7 +20,7 @@ test.describe('the offline app shell', () => {
   test.beforeEach(async () => {
     // A copy of the built app, so a test can publish a new version of it.
     appDir = mkdtempSync(join(tmpdir(), 'verdigo-shell-'));
-    cpSync(join(repoRoot, 'app', 'dist'), appDir, { recursive: true });
+    cpSync(process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist'), appDir, { recursive: true });
     service = await startService({ STATIC_DIR: appDir });
   });
   test.afterEach(async () => {
@@ -46,6 +46,27 @@ test.describe('the offline app shell', () => {
     await expect(page.locator('.home__tile').first()).toBeVisible();
     await expect.poll(() => operations).toContain('/Api/admin/Statistics/index');
     expect(fromNetwork).toEqual([]);
+  });
+
+  test('the first visit is taken over by the shell at once: with the service gone, a screen never opened still opens', async ({
+    page,
+  }) => {
+    await signIn(page, service);
+    await page.goto(`${service.baseURL}/`);
+    await expect(page.locator('.home__tile').first()).toBeVisible();
+    // No reload: the worker installed by this visit controls it.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await service.stop();
+
+    for (const [tile, name] of [
+      ['农户', 'farmer_list'],
+      ['作物大棚', 'peng_list'],
+    ]) {
+      await page.locator('.home__tile', { hasText: tile }).tap();
+      await expect(page.locator(`[data-screen="${name}"]`)).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(`[data-screen="${name}"]`)).toHaveCount(0);
+    }
   });
 
   test('with the service stopped the app still opens and signs out to the login screen', async ({ page }) => {
