@@ -294,7 +294,11 @@ describe.skipIf(!onPostgres() || nginxProgram === undefined)('two nodes behind n
           served.push(response.status === 200 ? servedBy(response) : response.status);
         }
         expect(served.filter((s) => s === 504).length).toBeLessThanOrEqual(2);
-        expect(served.slice(-3)).toEqual(Array(3).fill(other(leader)));
+        // Round robin may start on either node, so the second failure comes second or fourth;
+        // from then on the frozen node is left out.
+        const afterFailures = served.slice(served.lastIndexOf(504) + 1);
+        expect(afterFailures.length).toBeGreaterThanOrEqual(2);
+        expect(afterFailures).toEqual(Array(afterFailures.length).fill(other(leader)));
         await waitFor(
           () => takeovers()[other(leader)] > before && holds(follower),
           'the follower to take over',
