@@ -199,10 +199,16 @@ export async function answerApp(): Promise<AnswerApp> {
     resetPwd: async () => {
       const { phone } = (await ok('/Api/admin/auth/getInfo')) as { phone: string };
       clock += 120;
+      // An earlier case's message may still be on its way: once it is written, this one's line
+      // is the only one after it (two deliveries under way may land in either order).
+      await t.app.background.settled();
+      const outbox = () =>
+        existsSync(outboxFile(t.dataDir)) ? readFileSync(outboxFile(t.dataDir), 'utf8') : '';
+      const before = outbox().length;
       await publicResult('/Api/common/Message/getMsg', { type: 21, phone });
       await t.app.background.settled();
-      expect(existsSync(outboxFile(t.dataDir))).toBe(true);
-      const sent = readFileSync(outboxFile(t.dataDir), 'utf8').trim().split('\n').at(-1)!;
+      const sent = outbox().slice(before).trim();
+      expect(sent.split('\n')).toHaveLength(1);
       const { code } = JSON.parse(sent) as { code: string };
       // The same password again; a reset ends every session, so the cases go on in a new one.
       const passwd = TEST_PASSWORD;
