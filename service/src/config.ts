@@ -75,7 +75,7 @@ export interface ServiceLimits {
   maxConnections: number;
   /** Open connections from one address at most (the host itself and trusted proxies aside). */
   maxConnectionsPerAddress: number;
-  /** Event-loop delay past which requests are answered 503 until it recovers. */
+  /** Event-loop delay past which requests are answered 503 until it recovers; 0 never. */
   maxEventLoopDelayMs: number;
   /** Requests per minute from one address to each of login, getMsg and resetPwd. */
   authPerMinute: number;
@@ -236,7 +236,9 @@ function limits(env: Env): ServiceLimits {
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections,
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
-    maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 2_000),
+    // 0 turns the guard off (the in-process tests, whose machine stalls for reasons of its own).
+    maxEventLoopDelayMs:
+      text(env, 'MAX_EVENT_LOOP_DELAY_MS') === '0' ? 0 : positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 2_000),
     authPerMinute: positiveInt(env, 'AUTH_PER_MINUTE', 30),
     hashSlots: positiveInt(env, 'HASH_SLOTS', hashRoom),
     stopTimeoutMs: positiveInt(env, 'STOP_TIMEOUT_MS', 10_000),

@@ -9,9 +9,10 @@ export function testConfig(dataDir: string, env: Env = {}): Config {
     DATA_DIR: dataDir,
     DEMO_PASSWORD: TEST_PASSWORD,
     STATIC_DIR: path.join(dataDir, 'no-app'),
-    // A loaded test machine stalls the event loop past the service's 2 s for reasons of its own; a
-    // test that is not about shedding load must not be shed. Tests of the guard set their own.
-    MAX_EVENT_LOOP_DELAY_MS: '60000',
+    // A loaded test machine stalls the event loop for reasons of its own (a stall over a whole
+    // sampling second reads as endless delay), and a test that is not about shedding load must
+    // not be shed. Tests of the guard set their own.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
 }
