@@ -24,6 +24,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 // At least 7 for the figures that are reported; fewer only to try the bench out.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const STEP_DEADLINE_MS = 60_000;
+// BENCH_PART=loads runs only the page loads and taps, BENCH_PART=list only the list's memory.
+const PART = process.env.BENCH_PART ?? '';
 const PROFILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /**
@@ -473,14 +475,17 @@ async function main(): Promise<void> {
       readings: '.reading',
       chart: 'canvas[data-drawn]',
     };
-    app.home.text = await homeText(browser, service, figures);
-    const samples: { app: Sample[]; base: Sample[] } = { app: [], base: [] };
-    for (let run = 0; run < RUNS; run++) {
-      samples.app.push(await sample(browser, app, service, cpu.rate));
-      samples.base.push(await sample(browser, base, service, cpu.rate));
+    if (PART !== 'list') {
+      app.home.text = await homeText(browser, service, figures);
+      const samples: { app: Sample[]; base: Sample[] } = { app: [], base: [] };
+      for (let run = 0; run < RUNS; run++) {
+        samples.app.push(await sample(browser, app, service, cpu.rate));
+        samples.base.push(await sample(browser, base, service, cpu.rate));
+      }
+      const after = await calibrateCpu(browser);
+      report(samples, cpu, after);
     }
-    const after = await calibrateCpu(browser);
-    report(samples, cpu, after);
+    if (PART === 'loads') return;
     const assigned = (await post<Statistics>(service, '/Api/admin/Statistics/index')).dev_fp;
     const big = await listService(env, Number(assigned));
     try {
