@@ -5,6 +5,7 @@ import { rpxPlugin } from './build/postcss-rpx';
 import { iconFontFile } from './build/icon-font-file';
 import { offlineShell } from './build/offline-shell';
 import { preloadFirstScreen } from './build/preload-first-screen';
+import { homeShell } from './build/home-shell';
 import { contractReader } from './build/contract-reader';
 
 const FIRST_SCREEN_PIECES =
@@ -20,6 +21,7 @@ export default defineConfig({
     contractReader(),
     vue(),
     iconFontFile(),
+    homeShell(),
     preloadFirstScreen('/src/pages/index/index.vue'),
     offlineShell(),
   ],

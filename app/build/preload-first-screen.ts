@@ -11,7 +11,8 @@ interface ChunkLike {
 /**
  * The first screen's code is a dynamic import of the screen table, found only once the entry
  * has run: a round trip after the entry on a slow link. The page names it, with everything it
- * imports and its style, so the browser fetches them beside the entry.
+ * imports, so the browser fetches them beside the entry; its style is a style sheet of the page,
+ * as the home shell that index.html draws before the code has run is laid out by it.
  */
 export function preloadFirstScreen(screenModule: string): Plugin {
   return {
@@ -52,7 +53,7 @@ export function preloadFirstScreen(screenModule: string): Plugin {
             .filter((file) => !named(file))
             .map((file) => ({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
               injectTo: 'head' as const,
             })),
         ];

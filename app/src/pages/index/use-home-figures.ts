@@ -16,8 +16,9 @@ export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
   const pengNum = ref<TileFigure>('-');
   const loading = ref(false);
 
-  function load(fromPullDown = false): void {
-    statisticsIndex({})
+  /** Asks for both counts; settles (never rejects) once the statistics have answered or failed. */
+  function load(fromPullDown = false): Promise<void> {
+    const figures = statisticsIndex({})
       .then((answer) => {
         if (fromPullDown) options.stopRefresh?.();
         statistics.value = answer.result;
@@ -32,6 +33,7 @@ export function useHomeFigures(options: UseHomeFiguresOptions = {}) {
         pengNum.value = answer.result.peng_num;
       })
       .catch(() => undefined);
+    return figures;
   }
 
   return { statistics, pengNum, loading, load };
