@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { searchedRows } from './text-search.js';
+import { indexedPage, pagesByIndex, searchedRows } from './text-search.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -21,22 +21,28 @@ const farmerColumns = [
 
 /**
  * One page of farmers, newest first. The page's ids are read from the list's index alone (the
- * offset skips index entries, not rows), then only those ten rows are read.
+ * offset skips index entries, not rows), or from the trigram indexes for a search that they
+ * serve, then only those ten rows are read.
  */
 export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page: number) {
-  let ids = db.selectFrom('farmers').select('id');
-  if (query.provinceCode !== undefined) ids = ids.where('province_code', '=', query.provinceCode);
+  let listed = db.selectFrom('farmers');
+  if (query.provinceCode !== undefined) listed = listed.where('province_code', '=', query.provinceCode);
+  let pageIds: Expression<number> | ReturnType<typeof inListOrder>;
   if (query.search !== undefined) {
     const search = query.search;
-    const candidates = await searchedRows(db, [['farmers', 'id']], search);
-    if (candidates) ids = ids.where(candidates);
-    ids = ids.where((eb) => eb.or([containsText('tilva_number', search), containsText('phone', search)]));
+    const matching = listed.where((eb) =>
+      eb.or([containsText('tilva_number', search), containsText('phone', search)]),
+    );
+    const walk = inListOrder(matching.select('id'), page);
+    if (pagesByIndex(db, search)) {
+      pageIds = indexedPage(matching.select(['id', 're_time as listed_at']), walk, page);
+    } else {
+      const candidates = await searchedRows(db, [['farmers', 'id']], search);
+      pageIds = candidates ? inListOrder(matching.select('id').where(candidates), page) : walk;
+    }
+  } else {
+    pageIds = inListOrder(listed.select('id'), page);
   }
-  const pageIds = ids
-    .orderBy('re_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_LIMIT)
-    .offset(pageOffset(page));
   return db
     .selectFrom('farmers')
     .select(farmerColumns)
@@ -44,6 +50,11 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
     .orderBy('re_time', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** The page's ids of `ids` in the list's order. */
+function inListOrder(ids: SelectQueryBuilder<Database, 'farmers', { id: number }>, page: number) {
+  return ids.orderBy('re_time', 'desc').orderBy('id', 'desc').limit(PAGE_LIMIT).offset(pageOffset(page));
 }
 
 export async function findFarmer(db: Kysely<Database>, id: number) {

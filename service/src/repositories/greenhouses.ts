@@ -1,50 +1,102 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { searchedRows } from './text-search.js';
+import { indexedPage, pagesByIndex, searchedRows } from './text-search.js';
 
 export interface GreenhouseQuery {
   search?: string;
   provinceCode?: number;
 }
 
-/**
- * One page of greenhouses, newest first: the page's ids from the list's index (a search takes
- * its candidates from the trigram indexes of the names and of the owners' numbers), then the
- * ten rows with their owners.
- */
-export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQuery, page: number) {
-  let ids = db.selectFrom('greenhouses').select('greenhouses.id');
-  if (query.provinceCode !== undefined) ids = ids.where('greenhouses.province_code', '=', query.provinceCode);
-  if (query.search !== undefined) {
-    const search = query.search;
-    const candidates = await searchedRows(
-      db,
-      [
-        ['greenhouses', 'greenhouses.id'],
-        ['farmers', 'greenhouses.farmer_id'],
-      ],
-      search,
+/** The owners whose Tilva number or phone holds `search`. */
+function ownersMatching(db: Kysely<Database>, search: string) {
+  return db
+    .selectFrom('farmers')
+    .select('farmers.id')
+    .where((eb) =>
+      eb.or([containsText('farmers.tilva_number', search), containsText('farmers.phone', search)]),
     );
-    if (candidates) ids = ids.where(candidates);
-    ids = ids
-      .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+}
+
+/**
+ * The page's ids of a search: on PostgreSQL from the trigram indexes (the names' and the owners'
+ * numbers'), else through the owners, walked in the list's order when the candidates are many.
+ */
+async function searchedPage(db: Kysely<Database>, listed: Listed, search: string, page: number) {
+  if (pagesByIndex(db, search)) {
+    // The owners' numbers as a set the index gives, so the walk reads no owner row.
+    const byName = listed.where(containsText('greenhouses.name', search));
+    const byOwner = listed.where('greenhouses.farmer_id', 'in', ownersMatching(db, search));
+    const candidates = byName
+      .select(['greenhouses.id', 'greenhouses.add_time as listed_at'])
+      .unionAll(byOwner.select(['greenhouses.id', 'greenhouses.add_time as listed_at']));
+    const walk = listed
+      .select('greenhouses.id')
       .where((eb) =>
         eb.or([
-          containsText('farmers.tilva_number', search),
-          containsText('farmers.phone', search),
           containsText('greenhouses.name', search),
+          eb('greenhouses.farmer_id', 'in', ownersMatching(db, search)),
         ]),
       );
+    return indexedPage(candidates, inListOrder(walk, page), page);
   }
-  const pageIds = ids
+  let ids = listed.select('greenhouses.id');
+  const candidates = await searchedRows(
+    db,
+    [
+      ['greenhouses', 'greenhouses.id'],
+      ['farmers', 'greenhouses.farmer_id'],
+    ],
+    search,
+  );
+  if (candidates) ids = ids.where(candidates);
+  // Joined rather than as a set of owners: a term of one or two characters would read every owner.
+  ids = ids
+    .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+    .where((eb) =>
+      eb.or([
+        containsText('farmers.tilva_number', search),
+        containsText('farmers.phone', search),
+        containsText('greenhouses.name', search),
+      ]),
+    );
+  return inListOrder(ids, page);
+}
+
+function listedGreenhouses(db: Kysely<Database>, provinceCode?: number) {
+  const all = db.selectFrom('greenhouses');
+  return provinceCode === undefined ? all : all.where('greenhouses.province_code', '=', provinceCode);
+}
+
+type Listed = ReturnType<typeof listedGreenhouses>;
+
+/** The page's ids of `ids` in the list's order. */
+function inListOrder<T extends SelectQueryBuilder<Database, 'greenhouses', { id: number }>>(
+  ids: T,
+  page: number,
+) {
+  return ids
     .orderBy('greenhouses.add_time', 'desc')
     .orderBy('greenhouses.id', 'desc')
     .limit(PAGE_LIMIT)
     .offset(pageOffset(page));
-  return db
+}
+
+/**
+ * One page of greenhouses, newest first: the page's ids from the list's index (a search takes
+ * its candidates from the trigram indexes of the names and of the owners' numbers), then the
+ * ten rows with their owners and, in the same statement, their devices' numbers.
+ */
+export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQuery, page: number) {
+  const listed = listedGreenhouses(db, query.provinceCode);
+  const pageIds =
+    query.search === undefined
+      ? inListOrder(listed.select('greenhouses.id'), page)
+      : await searchedPage(db, listed, query.search, page);
+  const rows = await db
     .selectFrom('greenhouses')
     .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+    .leftJoin('devices', 'devices.greenhouse_id', 'greenhouses.id')
     .select([
       'greenhouses.id',
       'greenhouses.farmer_id',
@@ -55,11 +107,25 @@ export async function listGreenhouses(db: Kysely<Database>, query: GreenhouseQue
       'greenhouses.add_time',
       'greenhouses.address',
       'farmers.nickname',
+      'devices.id as device_id',
     ])
     .where('greenhouses.id', 'in', pageIds)
     .orderBy('greenhouses.add_time', 'desc')
     .orderBy('greenhouses.id', 'desc')
+    .orderBy('devices.id')
     .execute();
+  return withDeviceIds(rows);
+}
+
+/** One row per greenhouse from its rows per device, each with its devices' numbers in order. */
+function withDeviceIds<Row extends { id: number; device_id: string | null }>(rows: Row[]) {
+  const greenhouses: (Omit<Row, 'device_id'> & { device_ids: string[] })[] = [];
+  for (const { device_id, ...greenhouse } of rows) {
+    let last = greenhouses.at(-1);
+    if (last?.id !== greenhouse.id) greenhouses.push((last = { ...greenhouse, device_ids: [] }));
+    if (device_id !== null) last.device_ids.push(device_id);
+  }
+  return greenhouses;
 }
 
 export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number, box?: MapBox) {

@@ -1,7 +1,7 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { isPostgres } from '../db/schema-types.js';
-import { containsText } from './paging.js';
+import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 
 /** The searched texts of each table: the columns its trigram index holds. */
 const SEARCHED = {
@@ -81,6 +81,35 @@ export async function searchedRows(
     if (offered > WALK_FROM) return undefined;
   }
   return sql<boolean>`(${sql.join(conditions as RawBuilder<boolean>[], sql` or `)})`;
+}
+
+/**
+ * Whether a search is served by the page statement of `indexedPage`: on PostgreSQL, for three
+ * characters or more, which its trigram indexes find.
+ */
+export function pagesByIndex(db: Kysely<Database>, text: string): boolean {
+  return isPostgres(db) && [...text].length >= TRIGRAM;
+}
+
+/**
+ * PostgreSQL: one page of a search's ids in one statement (a subquery of one column). `candidates` selects each matching
+ * row's `id` and `listed_at` (its list order's time) through the trigram indexes, and is read
+ * up to WALK_FROM + 1 rows; when it holds no more than WALK_FROM, the page is cut from them,
+ * else `walk` (the page's ids of the same matches, in the list's order) serves it. The planner
+ * cannot tell which is cheaper: the matches of a term may all lie deep in the list's order
+ * (the copies of one Tilva number share their time), which a walk reads through.
+ */
+export function indexedPage(
+  candidates: Expression<{ id: number; listed_at: number }>,
+  walk: Expression<{ id: number }>,
+  page: number,
+): RawBuilder<number> {
+  const few = sql`(select count(*) from candidates) <= ${sql.lit(WALK_FROM)}`;
+  return sql<number>`(with candidates as materialized (${candidates} limit ${sql.lit(WALK_FROM + 1)})
+    select id from (select distinct id, listed_at from candidates where ${few}
+      order by listed_at desc, id desc limit ${PAGE_LIMIT} offset ${pageOffset(page)}) as found
+    union all
+    select id from ${walk} as walked where not ${few})`;
 }
 
 /**
