@@ -27,6 +27,7 @@ import * as codeTriesPerAddress from './migrations/20261225210000_code_tries_per
 import * as readingsByDevice from './migrations/20261225220000_readings_by_device.js';
 import * as listIndexesSearchCounts from './migrations/20261225230000_list_indexes_search_counts.js';
 import * as greenhousePositions from './migrations/20261225235000_greenhouse_positions.js';
+import * as mapVersion from './migrations/20261226010000_map_version.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '20261225220000_readings_by_device': readingsByDevice,
   '20261225230000_list_indexes_search_counts': listIndexesSearchCounts,
   '20261225235000_greenhouse_positions': greenhousePositions,
+  '20261226010000_map_version': mapVersion,
 };
 
 /**

@@ -206,6 +206,8 @@ export interface DeviceStanding {
   visitedAt: number;
   pending: Anchor[];
   state: VisitState;
+  /** The next moment a reason falls due without a report; null when none will. */
+  dueAt: number | null;
 }
 
 /** A device's standing now from its stored health: its pending reasons and worst state. */
@@ -217,11 +219,18 @@ export function standingOf(
   const visitedAt = row?.visited_at ?? 0;
   const s = standing(anchors, visitedAt, now);
   const assigned = row !== undefined && row.farmer_id !== null;
-  return { anchors, visitedAt, pending: assigned ? s.pending : [], state: s.state };
+  return { anchors, visitedAt, pending: assigned ? s.pending : [], state: s.state, dueAt: s.dueAt };
 }
 
 export async function deviceStanding(db: Db, deviceId: string, now: number): Promise<DeviceStanding> {
   return standingOf(await findHealth(db, deviceId), now);
+}
+
+export interface MapState {
+  visit_state: VisitState;
+  need_visit: 0 | 1;
+  /** When either may change without a write (a reason falling due); null when neither will. */
+  changes_at: number | null;
 }
 
 /**
@@ -232,13 +241,17 @@ export async function visitStates(
   db: Db,
   deviceIds: readonly string[],
   now: number,
-): Promise<Map<string, { visit_state: VisitState; need_visit: 0 | 1 }>> {
-  const states = new Map<string, { visit_state: VisitState; need_visit: 0 | 1 }>();
-  for (const id of deviceIds) states.set(id, { visit_state: 0, need_visit: 0 });
+): Promise<Map<string, MapState>> {
+  const states = new Map<string, MapState>();
+  for (const id of deviceIds) states.set(id, { visit_state: 0, need_visit: 0, changes_at: null });
   for (let i = 0; i < deviceIds.length; i += 500) {
     for (const row of await healthOf(db, deviceIds.slice(i, i + 500))) {
       const s = standingOf(row, now);
-      states.set(row.device_id, { visit_state: s.state, need_visit: s.pending.length > 0 ? 1 : 0 });
+      states.set(row.device_id, {
+        visit_state: s.state,
+        need_visit: s.pending.length > 0 ? 1 : 0,
+        changes_at: s.dueAt,
+      });
     }
   }
   return states;
