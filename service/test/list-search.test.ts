@@ -176,10 +176,43 @@ describe('searching the lists through their indexes', () => {
     const province = await t.db.selectFrom('farmers').select('id').where('province_code', '=', 11).execute();
     const wanted = new Set(province.map((r) => r.id));
     expect(inProvince).toEqual(all.filter((id) => wanted.has(id as number)));
-    const searched = await allPages((page) =>
-      listGreenhouses(t.db, { search: '番茄1', provinceCode: 11 }, page),
-    );
-    expect(searched.length).toBeGreaterThan(0);
+    // A search within a province, by each way a search is read: two characters, and three or more.
+    for (const term of ['番茄', '番茄1', 'abc']) {
+      const searched = await allPages((page) =>
+        listGreenhouses(t.db, { search: term, provinceCode: 11 }, page),
+      );
+      const inIt = await t.db
+        .selectFrom('greenhouses')
+        .select('id')
+        .where('province_code', '=', 11)
+        .execute();
+      const there = new Set(inIt.map((r) => r.id));
+      expect(searched, `greenhouses "${term}" in the province`).toEqual(
+        (await before.greenhouses(t.db, term)).filter((id) => there.has(id)),
+      );
+      expect(searched.length, `greenhouses "${term}" in the province`).toBeGreaterThan(0);
+    }
+  });
+
+  it("gives each greenhouse of a page its devices' numbers in order, and none to one without", async () => {
+    const placed = await t.db
+      .selectFrom('devices')
+      .select(['id', 'greenhouse_id'])
+      .where('greenhouse_id', 'is not', null)
+      .orderBy('id')
+      .execute();
+    const listed = [];
+    for (let page = 1; ; page += 1) {
+      const rows = await listGreenhouses(t.db, {}, page);
+      listed.push(...rows);
+      if (rows.length < PAGE_SIZE) break;
+    }
+    for (const g of listed)
+      expect(g.device_ids, `greenhouse ${g.id}`).toEqual(
+        placed.filter((d) => d.greenhouse_id === g.id).map((d) => d.id),
+      );
+    expect(listed.some((g) => g.device_ids.length > 1)).toBe(true);
+    expect(listed.some((g) => g.device_ids.length === 0)).toBe(true);
   });
 });
 
@@ -269,7 +302,14 @@ describe('the home counts kept by the writes', () => {
       await multiplyDemo(copy.db, 15, { readings: false });
       await expectCountsKept(copy.db, 'multiplying the demo data');
       // Terms common enough that the search walks the list's order rather than its candidates.
-      for (const term of ['wxid', 'xid_', '号番茄棚']) {
+      // And a Tilva number, whose copies all share their time: few candidates, deep in the list.
+      const { tilva_number } = await copy.db
+        .selectFrom('farmers')
+        .select('tilva_number')
+        .orderBy('re_time')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      for (const term of ['wxid', 'xid_', '号番茄棚', tilva_number]) {
         const greenhouses = await allPages((page) => listGreenhouses(copy.db, { search: term }, page));
         expect(greenhouses, `greenhouses "${term}"`).toEqual(await before.greenhouses(copy.db, term));
         const farmers = await allPages((page) => listFarmers(copy.db, { search: term }, page));
