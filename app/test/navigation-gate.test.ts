@@ -168,16 +168,18 @@ describe('navigation while a screen moves', () => {
     await later;
   });
 
-  it('drops an open still building its screen when a relaunch wipes the stack', async () => {
+  it('leaves nothing of an open whose code is still on the way when a relaunch wipes the stack', async () => {
     let finishBuild = () => undefined as void;
     pages.held.set('device_list', new Promise<void>((resolve) => (finishBuild = resolve)));
-    const tapped = nav.openScreen('device_list');
+    await nav.openScreen('device_list');
+    const tapped = top();
     const relaunched = nav.relaunch('login');
     await vi.waitFor(() => expect(names()).toEqual(['login']));
     top().ctx.markLoaded();
     await relaunched;
     finishBuild();
-    await expect(tapped).rejects.toBeInstanceOf(nav.NavigationError);
+    await vi.waitFor(() => expect(tapped.ctx.isClosed).toBe(true));
+    expect(tapped.page.value).toBeNull();
     expect(names()).toEqual(['login']);
   });
 });

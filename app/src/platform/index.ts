@@ -31,6 +31,7 @@ export {
   useEventChannel,
   isOpenedByAddress,
 } from './lifecycle';
+export { defineScreenStart, useScreenStart, type ScreenStart, type ScreenOpening } from './screen-start';
 export { appEvents, useAppEvent } from './app-events';
 export { showTabBarRedDot, hideTabBarRedDot } from './tab-bar';
 export { getStorage, setStorage, removeStorage } from './storage';

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import { parseAddress, formatAddress, type ScreenAddress } from './address';
 import { currentHashAddress, recordPush, recordReplace, startHistory } from './browser-history';
 import type { EventChannel, EventListener } from './event-channel';
@@ -6,6 +6,7 @@ import type { EventMap, EventsOf } from './event-maps';
 import { createNavigationGate, type GatePass } from './navigation-gate';
 import { toast } from './notices';
 import { withSlowLoadIndicator } from './slow-load';
+import { runScreenStart, type ScreenStart } from './screen-start';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
 
@@ -72,26 +73,63 @@ function releaseWhenSettled(entry: ScreenEntry, pass: GatePass): void {
   entry.ctx.onceSettled(pass.release);
 }
 
-interface Built {
+interface Target {
   def: ScreenDefinition;
   address: ScreenAddress;
-  component: Component;
 }
 
-async function build(url: string): Promise<Built> {
+function resolveTarget(url: string): Target {
   const address = parseAddress(url);
   const def = address && findScreen(address.name);
   if (!address || !def?.load) throw new NavigationError(`没有这个页面: ${String(url)}`);
-  let mod: { default: Component };
+  return { def, address };
+}
+
+/** Pages and starts whose code is in: a screen opened again is pushed in the tap, without a wait. */
+const pagesIn = new Map<ScreenName, Component>();
+const startsIn = new Map<ScreenName, ScreenStart>();
+
+function loadPage(def: ScreenDefinition): Promise<Component> {
+  const known = pagesIn.get(def.name);
+  if (known) return Promise.resolve(known);
+  return def.load!().then((mod) => {
+    pagesIn.set(def.name, mod.default);
+    return mod.default;
+  });
+}
+
+function loadStart(def: ScreenDefinition): Promise<ScreenStart | undefined> {
+  if (!def.start || startsIn.has(def.name)) return Promise.resolve(startsIn.get(def.name));
+  return def.start().then((mod) => {
+    startsIn.set(def.name, mod.default);
+    return mod.default;
+  });
+}
+
+/**
+ * The screen's code: its page and its start, both kept once in. When it does not arrive (no network,
+ * and no service worker holding it) the user is told, and the caller leaves the stack as it was.
+ */
+async function screenCode(def: ScreenDefinition): Promise<{ page: Component; start?: ScreenStart }> {
+  const known = pagesIn.get(def.name);
+  if (known && (!def.start || startsIn.has(def.name))) return { page: known, start: startsIn.get(def.name) };
   try {
-    mod = await withSlowLoadIndicator(def.load());
+    const [page, start] = await withSlowLoadIndicator(Promise.all([loadPage(def), loadStart(def)]));
+    return { page, start };
   } catch (error) {
-    // The screen's code did not arrive (no network, and no service worker holding it): say so,
-    // and leave the stack as it was.
     toast(SCREEN_UNREACHABLE);
     throw new NavigationError(`页面加载失败: ${def.name}`, { cause: error });
   }
-  return { def, address, component: mod.default };
+}
+
+interface Built extends Target {
+  page: Component;
+  start?: ScreenStart;
+}
+
+async function build(url: string): Promise<Built> {
+  const target = resolveTarget(url);
+  return { ...target, ...(await screenCode(target.def)) };
 }
 
 /**
@@ -99,31 +137,46 @@ async function build(url: string): Promise<Built> {
  * A failure is left to the opening, which reports it.
  */
 export function prepareScreen(name: ScreenName): void {
-  findScreen(name)
-    ?.load?.()
-    .catch(() => undefined);
+  const def = findScreen(name);
+  if (!def?.load) return;
+  loadPage(def).catch(() => undefined);
+  loadStart(def).catch(() => undefined);
 }
 
-function newEntry(b: Built): ScreenEntry {
-  return createEntry(b.def, formatAddress(b.def.name, b.address.query), b.address.query, b.component);
+/** Runs the screen's start, if it has one, once it is on the stack (its requests belong to it). */
+function begin(entry: ScreenEntry, start: ScreenStart | undefined): void {
+  if (start && !entry.ctx.isClosed) runScreenStart(start, entry.ctx);
+}
+
+function newEntry(t: Target, page: Component | null, byAddress = false): ScreenEntry {
+  const entry = createEntry(t.def, formatAddress(t.def.name, t.address.query), t.address.query, page);
+  entry.ctx.openedByAddress = byAddress;
+  return entry;
 }
 
 function tabEntry(b: Built): ScreenEntry {
-  return tabEntries.value.find((e) => e.def.name === b.def.name) ?? newEntry(b);
+  return tabEntries.value.find((e) => e.def.name === b.def.name) ?? newEntry(b, b.page);
 }
 
 function withTab(tabs: readonly ScreenEntry[], entry: ScreenEntry): readonly ScreenEntry[] {
   return tabs.includes(entry) ? tabs : [...tabs, entry];
 }
 
-function showTab(b: Built): ScreenEntry {
+function showTab(b: Built, byAddress = false): ScreenEntry {
   const entry = tabEntry(b);
+  if (byAddress) entry.ctx.openedByAddress = true;
   setStack([entry], withTab(tabEntries.value, entry));
+  begin(entry, b.start);
   return entry;
 }
 
-function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
-  const entry = newEntry(b);
+function pushEntry(
+  t: Target,
+  page: Component | null,
+  options: OpenOptions = {},
+  byAddress = false,
+): ScreenEntry {
+  const entry = newEntry(t, page, byAddress);
   for (const [name, fn] of Object.entries(options.events ?? {})) {
     if (fn) entry.openerChannel.on(name, fn);
   }
@@ -131,7 +184,38 @@ function pushEntry(b: Built, options: OpenOptions = {}): ScreenEntry {
   return entry;
 }
 
-/** Open a screen on top; resolves with the channel to it once it has been built. */
+/** The page and the start are in already: the screen needs no wait. */
+function codeIn(def: ScreenDefinition): Component | undefined {
+  return !def.start || startsIn.has(def.name) ? pagesIn.get(def.name) : undefined;
+}
+
+/**
+ * Gives a screen shown before its code came its page, and starts its requests; when the code does
+ * not come, `undo` takes the screen away again.
+ */
+function fill(entry: ScreenEntry, undo: () => void): void {
+  const known = codeIn(entry.def);
+  if (known) {
+    begin(entry, startsIn.get(entry.def.name));
+    return;
+  }
+  screenCode(entry.def).then(
+    (code) => {
+      if (entry.ctx.isClosed) return;
+      begin(entry, code.start);
+      entry.page.value = markRaw(code.page);
+    },
+    () => {
+      if (!entry.ctx.isClosed) undo();
+    },
+  );
+}
+
+/**
+ * Open a screen on top; resolves with the channel to it once it is on the stack. The screen is pushed
+ * in the tap: its frame is drawn in the next frame, its page once its code is in (at once when it
+ * came before), and its start asks for its data meanwhile.
+ */
 export async function openScreen<N extends ScreenName>(
   name: N,
   query?: QueryOf<N>,
@@ -140,13 +224,18 @@ export async function openScreen<N extends ScreenName>(
   const url = addressOf(name, query);
   const pass = enterGate();
   try {
-    const b = await build(url);
-    if (b.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
-    stillCurrent(pass);
-    const entry = pushEntry(b, options as OpenOptions);
+    const target = resolveTarget(url);
+    if (target.def.tab !== undefined) throw new NavigationError(`标签页只能切换: ${name}`);
+    const entry = pushEntry(target, codeIn(target.def) ?? null, options as OpenOptions);
     recordPush(entry.url);
     releaseWhenSettled(entry, pass);
-    await entry.ctx.loadedPromise();
+    // The code did not come: the screen closes again as a back would, and the gate opens.
+    fill(entry, () => {
+      pass.release();
+      if (topEntry() !== entry) return;
+      setStack(stack.value.slice(0, -1));
+      recordReplace(topEntry()!.url);
+    });
     return entry.openerChannel as EventChannel<EventsOf<N>>;
   } catch (error) {
     pass.release();
@@ -165,8 +254,9 @@ export async function replaceScreen<N extends ScreenName>(name: N, query?: Query
       await switchTab(name);
       return;
     }
-    const entry = newEntry(b);
+    const entry = newEntry(b, b.page);
     setStack([...stack.value.slice(0, -1), entry]);
+    begin(entry, b.start);
     recordReplace(entry.url);
     releaseWhenSettled(entry, pass);
     await entry.ctx.loadedPromise();
@@ -196,8 +286,9 @@ export function relaunch<N extends ScreenName>(name: N, query?: QueryOf<N>): Pro
   run.loaded = (async () => {
     try {
       const b = await build(url);
-      const entry = newEntry(b);
+      const entry = newEntry(b, b.page);
       setStack([entry], b.def.tab !== undefined ? [entry] : []);
+      begin(entry, b.start);
       recordReplace(entry.url);
       entry.ctx.onceSettled(done);
       await entry.ctx.loadedPromise();
@@ -226,19 +317,41 @@ export function goBack(delta = 1): void {
     });
 }
 
-/** Close every screen above the tabs and show the tab `name`. */
+/**
+ * Close every screen above the tabs and show the tab `name`. A tab built before shows at once; a
+ * new one shows its frame in the next frame and its page once its code is in.
+ */
 export async function switchTab(name: ScreenName): Promise<void> {
   const pass = enterGate();
   try {
-    const b = await build(addressOf(name));
-    if (b.def.tab === undefined) throw new NavigationError(`不是标签页: ${name}`);
-    stillCurrent(pass);
-    const entry = showTab(b);
+    const target = resolveTarget(addressOf(name));
+    if (target.def.tab === undefined) throw new NavigationError(`不是标签页: ${name}`);
+    const before = stack.value[0];
+    const built = tabEntries.value.find((e) => e.def.name === name);
+    const entry = built ?? newEntry(target, codeIn(target.def) ?? null);
+    setStack([entry], withTab(tabEntries.value, entry));
     recordReplace(entry.url);
-    await entry.ctx.loadedPromise();
+    if (!built) {
+      // The code did not come: the tab shown before comes back.
+      fill(entry, () => {
+        if (topEntry() !== entry || !before || before.ctx.isClosed) return;
+        setStack(
+          [before],
+          tabEntries.value.filter((e) => e !== entry),
+        );
+        recordReplace(before.url);
+      });
+    }
+    await Promise.race([entry.ctx.loadedPromise(), entry.ctx.closedPromise()]);
   } finally {
     pass.release();
   }
+}
+
+function pushBuilt(b: Built, byAddress: boolean): ScreenEntry {
+  const entry = pushEntry(b, b.page, {}, byAddress);
+  begin(entry, b.start);
+  return entry;
 }
 
 /** The top screen is this one, with these parameters. */
@@ -254,8 +367,7 @@ async function openFromAddress(url: string): Promise<void> {
       recordReplace(topEntry()!.url);
       return;
     }
-    const entry = b.def.tab !== undefined ? showTab(b) : pushEntry(b);
-    entry.ctx.openedByAddress = true;
+    const entry = b.def.tab !== undefined ? showTab(b, true) : pushBuilt(b, true);
     recordReplace(entry.url);
   } catch {
     const top = topEntry();
@@ -281,7 +393,7 @@ export async function startNavigation(): Promise<void> {
     showTab(target);
   } else {
     showTab(home);
-    if (target) pushEntry(target).ctx.openedByAddress = true;
+    if (target) pushBuilt(target, true);
   }
   startHistory(
     {

@@ -39,6 +39,8 @@ export class ScreenContext {
   readonly refreshing: Ref<boolean> = ref(false);
   /** True once the screen has finished its entry transition (at once for a screen that does not move). */
   readonly settled: Ref<boolean> = ref(false);
+  /** What the screen's start gave as it opened (screen-start.ts), by start. */
+  readonly started = new Map<object, unknown>();
   private loaded = false;
   private visible = false;
   private readyDone = false;
@@ -47,6 +49,7 @@ export class ScreenContext {
   private onSettled: (() => void)[] = [];
   private gone = false;
   private onGone: (() => void)[] = [];
+  private whenClosed: (() => void)[] = [];
 
   constructor(
     readonly id: number,
@@ -135,11 +138,18 @@ export class ScreenContext {
     this.run('pullDownRefresh');
   }
 
+  /** Resolves once the screen has closed. */
+  closedPromise(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.whenClosed.push(resolve));
+  }
+
   close(): void {
     if (this.closed) return;
     this.visible = false;
     this.closed = true;
     for (const fn of this.onSettled.splice(0)) fn();
+    for (const resolve of this.whenClosed.splice(0)) resolve();
     if (this.loaded) this.run('unload');
   }
 

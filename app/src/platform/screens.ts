@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { ScreenStart } from './screen-start';
 
 export interface WindowSettings {
   /** Overscroll bounce of the screen's scroll container. */
@@ -16,6 +17,11 @@ export interface WindowSettings {
   title: string;
   /** The screen has a landscape layout; every other screen asks for the phone to be held upright. */
   landscape: boolean;
+  /**
+   * The title that a screen drawing its own bar shows in the platform's bar while its page is built,
+   * so the frame answering a tap already says where it leads; empty: the frame is the bare screen.
+   */
+  frameTitle: string;
 }
 
 export interface ScreenDefinition {
@@ -25,6 +31,8 @@ export interface ScreenDefinition {
   tab?: number;
   /** Present once the screen's page exists. */
   load?: () => Promise<{ default: Component }>;
+  /** The screen's `screen-start.ts`, when it asks for its data as it opens (see screen-start.ts). */
+  start?: () => Promise<{ default: ScreenStart }>;
 }
 
 const DEFAULTS: WindowSettings = {
@@ -37,6 +45,7 @@ const DEFAULTS: WindowSettings = {
   pullDownRefresh: false,
   title: 'Verdigo',
   landscape: false,
+  frameTitle: '',
 };
 
 const noBounce: Partial<WindowSettings> = { bounce: false };
@@ -46,13 +55,13 @@ const TABLE = [
   ['login', noBounce],
   ['ucenter', {}, 2],
   ['leaf', { statusBar: 'light', bounce: false }, 1],
-  ['device_list', noBounce],
+  ['device_list', { bounce: false, frameTitle: '设备列表' }],
   ['reset-password', noBounce],
   ['detect_leaf_second_step', {}],
   ['leaf_example', {}],
   ['detect_leaf_null', { navigation: 'standard', title: '' }],
   ['farmer_list', noBounce],
-  ['device_detail', noBounce],
+  ['device_detail', { bounce: false, frameTitle: '大棚数据' }],
   ['device_search', noBounce],
   ['map', {}],
   ['peng_list', noBounce],
@@ -78,6 +87,8 @@ export type ScreenName = (typeof TABLE)[number][0];
 
 type PageModule = { default: Component };
 const pages = import.meta.glob<PageModule>('/src/pages/*/*.vue');
+// Small chunks of their own, so a screen's first request can leave before its page's code is in.
+const starts = import.meta.glob<{ default: ScreenStart }>('/src/pages/*/screen-start.ts');
 
 function loaderFor(name: string): ScreenDefinition['load'] {
   return pages[`/src/pages/${name}/${name}.vue`];
@@ -88,6 +99,7 @@ export const screens: readonly ScreenDefinition[] = TABLE.map((row) => ({
   window: { ...DEFAULTS, ...row[1] },
   tab: row.length > 2 ? (row as readonly [ScreenName, object, number])[2] : undefined,
   load: loaderFor(row[0]),
+  start: starts[`/src/pages/${row[0]}/screen-start.ts`],
 }));
 
 const byName = new Map<string, ScreenDefinition>(screens.map((s) => [s.name, s]));

@@ -1,4 +1,4 @@
-import { shallowRef, markRaw, type Component } from 'vue';
+import { shallowRef, markRaw, type Component, type ShallowRef } from 'vue';
 import { createChannelPair, type EventChannel } from './event-channel';
 import { ScreenContext } from './screen-context';
 import type { ScreenDefinition } from './screens';
@@ -7,7 +7,8 @@ export interface ScreenEntry {
   id: number;
   url: string;
   def: ScreenDefinition;
-  component: Component;
+  /** The page's component; null while its code is on the way (the screen shows its frame meanwhile). */
+  page: ShallowRef<Component | null>;
   ctx: ScreenContext;
   /** The opener's end of the channel. */
   openerChannel: EventChannel;
@@ -19,7 +20,7 @@ export function createEntry(
   def: ScreenDefinition,
   url: string,
   query: Record<string, string>,
-  component: Component,
+  component: Component | null,
 ): ScreenEntry {
   const { opener, screen } = createChannelPair();
   const id = nextId++;
@@ -27,7 +28,7 @@ export function createEntry(
     id,
     url,
     def,
-    component: markRaw(component),
+    page: shallowRef(component && markRaw(component)),
     ctx: new ScreenContext(id, def.name, query, screen),
     openerChannel: opener,
   };
