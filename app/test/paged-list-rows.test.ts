@@ -1,50 +1,225 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, type PropType } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref, type PropType } from 'vue';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 // The list's style sheets are nothing to the test, and Node cannot load them.
 vi.mock('vant/es/list/style', () => ({}));
 vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 import pagedList from '@/components/pagedList/pagedList.vue';
-import { usePagedList } from '@/utils/use-paged-list';
+import { useRowMemory } from '@/components/pagedList/row-memory';
+import { usePagedList, type PagedList } from '@/utils/use-paged-list';
 
 interface Row {
   id: number;
+  /** The row's height in pixels, as the layout below reports it. */
+  height: number;
 }
 
-/** Ten rows a page, three pages. */
-const page = (n: number): Row[] =>
-  n > 3 ? [] : Array.from({ length: 10 }, (_, i) => ({ id: (n - 1) * 10 + i }));
+const VIEW_HEIGHT = 500;
 
-describe('a paged list growing by a page', () => {
-  it('draws the new rows only: the rows already shown are not drawn again', async () => {
-    const renders = new Map<number, number>();
-    const RowView = defineComponent({
-      props: { item: { type: Object as PropType<Row>, required: true } },
-      setup(props) {
-        return () => {
-          renders.set(props.item.id, (renders.get(props.item.id) ?? 0) + 1);
-          return h('div', { class: 'row' }, String(props.item.id));
-        };
-      },
-    });
-    const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(page(n)) });
-    const view = mount(pagedList, {
-      props: { list, itemKey: (row: unknown) => (row as Row).id },
-      slots: { item: ({ item }: { item: unknown }) => h(RowView, { item: item as Row }) },
-    });
+// happy-dom lays nothing out: the scroller is VIEW_HEIGHT tall and holds its rows' box, and each row is
+// as tall as its record says.
+const layout = {
+  clientHeight(this: HTMLElement): number {
+    return this.classList.contains('paged-list') ? VIEW_HEIGHT : 0;
+  },
+  scrollHeight(this: HTMLElement): number {
+    const rows = this.classList.contains('paged-list')
+      ? this.querySelector<HTMLElement>('.paged-list__rows')
+      : null;
+    return Math.max(VIEW_HEIGHT, parseFloat(rows?.style.height ?? '0') || 0);
+  },
+  offsetHeight(this: HTMLElement): number {
+    const content = this.classList.contains('paged-list__row') ? this.firstElementChild : null;
+    return Number(content?.getAttribute('data-height') ?? 0);
+  },
+};
+const original = new Map<string, PropertyDescriptor | undefined>();
+const windowHeight = window.innerHeight;
+beforeAll(() => {
+  // Vant's list finds no scrolling parent without style sheets and takes the window: as high as
+  // nothing, it asks for no page by itself, and each test asks for its own.
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
+  for (const [name, get] of Object.entries(layout)) {
+    original.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get });
+  }
+});
+afterAll(() => {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: windowHeight });
+  for (const [name, descriptor] of original) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
 
-    list.loadIfEmpty();
-    await flushPromises();
+/** Ten rows a page, 100 px each unless `heightOf` says otherwise, `pages` pages. */
+function rowsOf(pages: number, heightOf: (id: number) => number = () => 100) {
+  return (n: number): Row[] =>
+    n > pages
+      ? []
+      : Array.from({ length: 10 }, (_, i) => {
+          const id = (n - 1) * 10 + i;
+          return { id, height: heightOf(id) };
+        });
+}
+
+/** A row that counts its renders and keeps a tap count of its own through the row memory. */
+const renders = new Map<number, number>();
+const RowView = defineComponent({
+  props: { item: { type: Object as PropType<Row>, required: true } },
+  setup(props) {
+    const keep = useRowMemory();
+    const taps = keep(props.item, () => ref(0));
+    return () => {
+      renders.set(props.item.id, (renders.get(props.item.id) ?? 0) + 1);
+      return h('div', { class: 'row', 'data-height': props.item.height, 'data-id': props.item.id }, [
+        h('button', { onClick: () => (taps.value += 1) }, `taps ${taps.value}`),
+      ]);
+    };
+  },
+});
+
+/** A list of `pages` pages with the first `loaded` of them in. */
+async function listOf(
+  pages: number,
+  { heightOf, loaded = pages }: { heightOf?: (id: number) => number; loaded?: number } = {},
+) {
+  renders.clear();
+  const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(rowsOf(pages, heightOf)(n)) });
+  const view = mount(pagedList, {
+    attachTo: document.body,
+    props: { list, itemKey: (row: unknown) => (row as Row).id },
+    slots: { item: ({ item }: { item: unknown }) => h(RowView, { item: item as Row }) },
+  });
+  list.loadIfEmpty();
+  await flushPromises();
+  for (let page = 2; page <= loaded; page++) {
     list.loadMore();
     await flushPromises();
+  }
+  await flushPromises();
+  return { list, view };
+}
+
+const drawnIds = (view: VueWrapper) => view.findAll('.row').map((row) => Number(row.attributes('data-id')));
+const scroller = (view: VueWrapper) => view.find('.paged-list').element as HTMLElement;
+
+async function scrollTo(view: VueWrapper, top: number): Promise<void> {
+  scroller(view).scrollTop = top;
+  scroller(view).dispatchEvent(new Event('scroll'));
+  await flushPromises();
+}
+
+/** Where each drawn row stands in the rows' box, by id. */
+const tops = (view: VueWrapper) =>
+  Object.fromEntries(
+    view
+      .findAll('.paged-list__row')
+      .map((row) => [
+        Number(row.find('.row').attributes('data-id')),
+        Number(/translateY\((-?[\d.]+)px\)/.exec(row.attributes('style') ?? '')?.[1]),
+      ]),
+  );
+
+describe('a paged list of many pages', () => {
+  it('holds only the rows near the view, and counts all it has', async () => {
+    const { view } = await listOf(30);
+    const drawn = drawnIds(view);
+    expect(drawn[0]).toBe(0);
+    // The view's five rows and a few beyond it, of 300.
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+    expect(drawn.length).toBeLessThan(15);
+    expect(view.find('.paged-list').attributes('data-rows')).toBe('300');
+    expect((view.find('.paged-list__rows').element as HTMLElement).style.height).toBe('30000px');
+    view.unmount();
+  });
+
+  it('draws the rows where it is scrolled to, each with its place in the list', async () => {
+    const { view, list } = await listOf(30);
+    await scrollTo(view, 10_000);
+    const drawn = drawnIds(view);
+    expect(drawn).toEqual(expect.arrayContaining([100, 101, 102, 103, 104]));
+    expect(drawn).not.toContain(0);
+    const row = view.findAll('.paged-list__row').find((r) => r.find('[data-id="100"]').exists())!;
+    expect(row.attributes('aria-posinset')).toBe('101');
+    // The end is not known yet, then it is.
+    expect(row.attributes('aria-setsize')).toBe('-1');
     list.loadMore();
     await flushPromises();
+    expect(view.find('.paged-list__row').attributes('aria-setsize')).toBe('300');
+    view.unmount();
+  });
 
-    expect(view.findAll('.row')).toHaveLength(30);
-    const drawnAgain = [...renders].filter(([, times]) => times > 1).map(([id]) => id);
-    expect(drawnAgain).toEqual([]);
+  it('stands rows of different heights one under the other', async () => {
+    const { view } = await listOf(1, { heightOf: (id) => (id % 2 === 0 ? 80 : 150) });
+    expect(tops(view)).toMatchObject({ 0: 0, 1: 80, 2: 230, 3: 310, 4: 460 });
+    view.unmount();
+  });
+
+  it('draws a new page without drawing again the rows already shown', async () => {
+    const { view, list } = await listOf(3, { loaded: 2 });
+    await scrollTo(view, 1_500);
+    const before = new Map(renders);
+    list.loadMore();
+    await flushPromises();
+    const drawn = drawnIds(view);
+    expect(drawn).toEqual(expect.arrayContaining([15, 19, 20]));
+    // Only the rows of the new page that came into reach were drawn.
+    const drawnNow = drawn.filter((id) => (renders.get(id) ?? 0) > (before.get(id) ?? 0));
+    expect(drawnNow.length).toBeGreaterThan(0);
+    expect(drawnNow.every((id) => id >= 20)).toBe(true);
+    view.unmount();
+  });
+
+  it('keeps a row’s own state when it leaves the view and comes back', async () => {
+    const { view } = await listOf(30);
+    await view.find('[data-id="1"] button').trigger('click');
+    expect(view.find('[data-id="1"]').text()).toBe('taps 1');
+    await scrollTo(view, 10_000);
+    expect(view.find('[data-id="1"]').exists()).toBe(false);
+    await scrollTo(view, 0);
+    expect(view.find('[data-id="1"]').text()).toBe('taps 1');
+    view.unmount();
+  });
+
+  it('keeps the row holding the focus drawn when the list scrolls away from it', async () => {
+    const { view } = await listOf(30);
+    const button = view.find('[data-id="2"] button').element as HTMLButtonElement;
+    button.focus();
+    await scrollTo(view, 10_000);
+    expect(drawnIds(view)).toContain(2);
+    expect(document.activeElement).toBe(button);
+    button.blur();
+    await scrollTo(view, 12_000);
+    expect(drawnIds(view)).not.toContain(2);
+    view.unmount();
+  });
+});
+
+describe('a row joining at the top', () => {
+  const joined = (list: PagedList<Row>, height: number) => {
+    list.state.data = [{ id: -1, height }, ...list.state.data];
+  };
+
+  it('leaves the rows in view where they were when the list is scrolled down', async () => {
+    const { view, list } = await listOf(3);
+    await scrollTo(view, 250);
+    joined(list, 100);
+    await flushPromises();
+    await vi.waitFor(() => expect(scroller(view).scrollTop).toBe(350));
+    // Row 2 was 50 px above the view's top edge, and is still.
+    expect(tops(view)[2]! - scroller(view).scrollTop).toBe(-50);
+    view.unmount();
+  });
+
+  it('shows at the top when the list stands at its top', async () => {
+    const { view, list } = await listOf(3);
+    joined(list, 100);
+    await flushPromises();
+    expect(scroller(view).scrollTop).toBe(0);
+    expect(drawnIds(view)[0]).toBe(-1);
+    view.unmount();
   });
 });
