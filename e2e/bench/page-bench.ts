@@ -359,15 +359,27 @@ const PAGE_SIZE = 10;
 
 interface ListMemory {
   pages: number;
+  /** The rows the list holds. */
   rows: number;
+  /** The rows of them in the document. */
+  drawn: number;
   heapMB: number;
   nodes: number;
+  /** The last pages' appends that reached this count, slowed (see APPEND_CPU_RATE), in ms. */
+  appendMs: number[];
 }
+
+/** The slowdown of the timed appends: the issue's 4x unless BENCH_CPU_RATE pins another. */
+const APPEND_CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+/** Appends timed before each count is reached (from 10 pages on). */
+const TIMED_APPENDS = 3;
 
 /**
  * The device list scrolled page by page on a service holding enough devices for 50 pages: the JS
- * heap (after a collection) and the document's nodes at 1, 10 and 50 pages. Unthrottled: memory
- * does not depend on the CPU's speed, and 50 pages under the profile would take minutes.
+ * heap (after a collection), the document's nodes and the rows drawn at 1, 10 and 50 pages; and the
+ * time of the last few page appends before each count, CPU slowed, from the page's answer having
+ * arrived (its resource timing) to the frame after the list shows its rows. The rest unthrottled:
+ * memory does not depend on the CPU's speed, and 50 pages under the profile would take minutes.
  */
 async function listMemory(browser: Browser, service: RunningService): Promise<ListMemory[]> {
   const context = await signedInContext(browser, service.baseURL, service);
@@ -378,24 +390,81 @@ async function listMemory(browser: Browser, service: RunningService): Promise<Li
     await page.goto(`${service.baseURL}/`);
     await page.locator('.home__tile').first().click();
     await page.locator('.device-item').first().waitFor();
+    // The shown tab's list (the pager keeps the other tabs' lists in the page, hidden); the rows it
+    // holds are its data-rows, or its drawn rows in a build that draws them all.
+    const inPage = `
+      window.__shownList = () => Array.from(document.querySelectorAll('.paged-list')).find(
+        (list) => list.offsetParent !== null && list.querySelector('.device-item'));
+      window.__rowsHeld = () => {
+        const list = window.__shownList();
+        if (!list) return 0;
+        return list.dataset.rows !== undefined ? Number(list.dataset.rows) : list.querySelectorAll('.device-item').length;
+      };`;
+    await page.evaluate(inPage);
+    type Helpers = { __shownList: () => HTMLElement | undefined; __rowsHeld: () => number };
+    const scrollUntil = (rows: number) =>
+      page.waitForFunction(
+        (want) => {
+          const w = window as unknown as Helpers;
+          const held = w.__rowsHeld();
+          if (held < want) {
+            const list = w.__shownList();
+            list?.scrollTo(0, list.scrollHeight);
+          }
+          return held >= want;
+        },
+        rows,
+        { timeout: 120_000, polling: 100 },
+      );
+    const timedAppend = async (): Promise<number> => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: APPEND_CPU_RATE });
+      try {
+        return await page.evaluate(
+          () =>
+            new Promise<number>((resolve, reject) => {
+              const w = window as unknown as Helpers;
+              const list = w.__shownList();
+              if (!list) return reject(new Error('no list shown'));
+              const before = w.__rowsHeld();
+              performance.clearResourceTimings();
+              const seen = new MutationObserver(() => {
+                if (w.__rowsHeld() <= before) return;
+                seen.disconnect();
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const answer = performance
+                      .getEntriesByType('resource')
+                      .filter((e) => e.name.endsWith('/getDevicelist'))
+                      .at(-1) as PerformanceResourceTiming | undefined;
+                    if (!answer) reject(new Error('no answer timed'));
+                    else resolve(performance.now() - answer.responseEnd);
+                  }),
+                );
+              });
+              seen.observe(list, { subtree: true, childList: true, attributes: true });
+              list.scrollTo(0, list.scrollHeight);
+            }),
+        );
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
     const out: ListMemory[] = [];
     for (const pages of LIST_PAGES) {
       const want = pages * PAGE_SIZE;
-      await page.waitForFunction(
-        (rows) => {
-          const shown = document.querySelectorAll('.device-item').length;
-          if (shown < rows) {
-            // The shown tab's list: the pager keeps the other tabs' lists in the page, hidden.
-            const scroller = Array.from(document.querySelectorAll<HTMLElement>('.paged-list')).find(
-              (list) => list.offsetParent !== null && list.querySelector('.device-item'),
-            );
-            scroller?.scrollTo(0, scroller.scrollHeight);
-          }
-          return shown >= rows;
-        },
-        want,
-        { timeout: 120_000, polling: 100 },
-      );
+      const appendMs: number[] = [];
+      if (pages > TIMED_APPENDS) {
+        await scrollUntil(want - TIMED_APPENDS * PAGE_SIZE);
+        // No page on its way: each timed append starts from a resting list.
+        const resting = () =>
+          page.waitForFunction(() => !document.querySelector('.van-list[aria-busy="true"]'));
+        await resting();
+        for (let i = 0; i < TIMED_APPENDS; i++) {
+          appendMs.push(await timedAppend());
+          await resting();
+        }
+      }
+      await scrollUntil(want);
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[];
@@ -403,9 +472,11 @@ async function listMemory(browser: Browser, service: RunningService): Promise<Li
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       out.push({
         pages,
-        rows: await page.locator('.device-item').count(),
+        rows: await page.evaluate(() => (window as unknown as Helpers).__rowsHeld()),
+        drawn: await page.locator('.device-item').count(),
         heapMB: metric('JSHeapUsedSize') / 1024 / 1024,
         nodes: metric('Nodes'),
+        appendMs,
       });
     }
     return out;
@@ -558,10 +629,20 @@ function report(samples: { app: Sample[]; base: Sample[] }, cpu: Calibration, af
 }
 
 function reportList(rows: ListMemory[]): void {
-  console.log('\nDevice list after scrolling (JS heap after a collection, DOM nodes):');
+  console.log(
+    '\nDevice list after scrolling (rows held and drawn, JS heap after a collection, DOM nodes; ' +
+      `the last ${TIMED_APPENDS} page appends before the count at ${APPEND_CPU_RATE}x CPU, answer in to the frame after):`,
+  );
   printTable(
-    ['pages', 'rows', 'heap', 'DOM nodes'],
-    rows.map((r) => [String(r.pages), String(r.rows), `${r.heapMB.toFixed(1)} MB`, String(r.nodes)]),
+    ['pages', 'rows', 'drawn', 'heap', 'DOM nodes', 'append'],
+    rows.map((r) => [
+      String(r.pages),
+      String(r.rows),
+      String(r.drawn),
+      `${r.heapMB.toFixed(1)} MB`,
+      String(r.nodes),
+      r.appendMs.length > 0 ? ms(r.appendMs) : '',
+    ]),
   );
 }
 

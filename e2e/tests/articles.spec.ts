@@ -139,19 +139,19 @@ test.describe('articles', () => {
       else await route.continue();
     });
     await page.locator('.home__tile', { hasText: '普通推送消息' }).tap();
-    await expect(currentCards(page)).toHaveCount(10);
+    // The rows the list holds: it draws only those near the view.
+    const shownList = page.locator('.van-tab__panel-wrapper[aria-hidden="false"] .paged-list');
+    await expect(currentCards(page).first()).toBeVisible();
+    await expect(shownList).toHaveAttribute('data-rows', '10');
     expect(asked).toEqual(['3:1']);
 
-    const toBottom = () =>
-      page
-        .locator('.van-tab__panel-wrapper[aria-hidden="false"] .paged-list')
-        .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const toBottom = () => shownList.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await toBottom();
     const retry = page.getByText('加载失败，点击重试');
     await expect(retry).toBeVisible();
     refuse = false;
     await retry.tap();
-    await expect.poll(() => currentCards(page).count()).toBeGreaterThan(10);
+    await expect.poll(async () => Number(await shownList.getAttribute('data-rows'))).toBeGreaterThan(10);
     await toBottom();
     await expect(page.getByText('-已显示全部-')).toBeVisible();
     expect(asked).toEqual(['3:1', '3:2', '3:2', '3:3']);

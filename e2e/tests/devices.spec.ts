@@ -1,7 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 import type { DeviceInfo, DeviceRecord as Device, FarmerRecord as Farmer } from '@verdigo/contract';
 import { expect, test } from '../support/fixtures.js';
-import { centreInWindow, liftFinger, pullDown, swipe } from '../support/gestures.js';
+import { axeViolations } from '../support/axe.js';
+import {
+  centreInWindow,
+  liftFinger,
+  nextFrame,
+  pullDown,
+  settledScreen,
+  swipe,
+} from '../support/gestures.js';
 import { requestsSeen } from '../support/requests.js';
 
 async function call<T>(
@@ -44,11 +52,25 @@ function recordListRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-/** Rows of a full page of the service's lists. */
-const PAGE_ROWS = 10;
+/** The device numbers of each device-list answer the page receives, by the page and type asked. */
+function recordListAnswers(page: Page): Map<string, string[]> {
+  const seen = new Map<string, string[]>();
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/Api/admin/device/getDevicelist')) return;
+    const asked = new URLSearchParams(response.request().postData() ?? '');
+    const body = (await response.json()) as { result: Device[] };
+    seen.set(
+      `${asked.get('type')}/${asked.get('page')}`,
+      body.result.map((d) => d.id),
+    );
+  });
+  return seen;
+}
 
 const currentPage = (page: Page) => page.locator('.van-tab__panel-wrapper[aria-hidden="false"]');
 const rows = (page: Page) => currentPage(page).locator('.device-item');
+/** The rows the shown tab's list holds, drawn or not (it draws only those near the view). */
+const rowsHeld = (page: Page) => currentPage(page).locator('.paged-list');
 const chip = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function openFromTile(page: Page, tile: string): Promise<void> {
@@ -103,18 +125,19 @@ test.describe('device list', () => {
   }) => {
     const figures = await call<Record<string, number>>(page, service.baseURL, 'Statistics/index');
     const requests = recordListRequests(page);
+    const answers = recordListAnswers(page);
     await openFromTile(page, '未分配设备');
     await expect(rows(page).first()).toBeVisible();
     await scrollToEnd(page);
     await expect(currentPage(page).getByText('-已显示全部-')).toBeVisible();
-    await expect(rows(page)).toHaveCount(Number(figures.dev_wfp));
+    await expect(rowsHeld(page)).toHaveAttribute('data-rows', String(figures.dev_wfp));
     const asks = requests.filter((r) => r.get('type') === '2');
     const pages = asks.map((r) => Number(r.get('page')));
     expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
     // Each next page is asked after the last device held, so none leaving the list meanwhile skips one.
-    const shown = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-device')));
+    await expect.poll(() => answers.size).toBeGreaterThanOrEqual(pages.length);
     expect(asks.map((r) => r.get('last_id'))).toEqual(
-      pages.map((p) => shown.slice(0, (p - 1) * PAGE_ROWS).at(-1) ?? null),
+      pages.map((p) => (p === 1 ? null : (answers.get(`2/${p - 1}`)?.at(-1) ?? 'no answer'))),
     );
 
     const list = currentPage(page).locator('.paged-list');
@@ -124,8 +147,63 @@ test.describe('device list', () => {
     await expect(currentPage(page).getByText('释放刷新')).toBeVisible();
     await liftFinger(page);
     await expect.poll(() => requests.at(-1)?.get('page')).toBe('1');
-    await expect(rows(page)).toHaveCount(Math.min(10, Number(figures.dev_wfp)));
+    await expect(rowsHeld(page)).toHaveAttribute('data-rows', String(Math.min(10, Number(figures.dev_wfp))));
     await expect(currentPage(page).getByText('-已显示全部-')).toHaveCount(0);
+  });
+
+  test('a long list holds only the rows near the view, keeps a bound row bound and its place behind a detail', async ({
+    signedInPage: page,
+    service,
+  }) => {
+    const farmer = await farmerWith(page, service.baseURL, true);
+    await openFromTile(page, '未分配设备');
+    await scrollToEnd(page);
+    const list = currentPage(page).locator('.paged-list');
+    const held = Number(await rowsHeld(page).getAttribute('data-rows'));
+    expect(held).toBeGreaterThan(50);
+    expect(await rows(page).count()).toBeLessThan(25);
+
+    // The first row wholly in view, halfway down.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    const rowInView = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const row = Array.from(el.querySelectorAll('.device-item')).find((r) => {
+          const box = r.getBoundingClientRect();
+          return box.top >= view.top && box.bottom <= view.bottom;
+        });
+        return row?.getAttribute('data-device') ?? '';
+      });
+    let deviceId = '';
+    await expect.poll(async () => (deviceId = await rowInView())).not.toBe('');
+    const row = currentPage(page).locator(`.device-item[data-device="${deviceId}"]`);
+    await expect(row).toContainText('未绑定');
+    expect(await axeViolations(page, '[data-screen="device_list"]')).toEqual([]);
+    await row.getByRole('button', { name: '绑定' }).tap();
+    const dialog = page.getByRole('dialog', { name: '绑定检测手' });
+    await dialog.getByPlaceholder('查询绑定的用户Tilva号,并核实用户信息').fill(farmer.tilva_number);
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(row).toContainText('已绑定');
+
+    // Scrolled away, the row leaves the page; back, it is built again with the binding it made.
+    const top = await list.evaluate((el) => el.scrollTop);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(row).toHaveCount(0);
+    await list.evaluate((el, at) => (el.scrollTop = at), top);
+    await expect(row).toContainText('已绑定');
+    await expect(row.getByRole('button', { name: '解绑' })).toBeVisible();
+
+    // Its detail opened and left, the list stands where it stood.
+    await nextFrame(page);
+    const rowTop = (await row.boundingBox())!.y;
+    await row.getByRole('button', { name: '更多' }).tap();
+    const detail = await settledScreen(page, 'device_detail');
+    await detail.getByRole('button', { name: '返回' }).tap();
+    await settledScreen(page, 'device_list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(Math.abs((await row.boundingBox())!.y - rowTop)).toBeLessThan(2);
+    await call(page, service.baseURL, 'device/bindDevice', { did: deviceId, uid: farmer.id, type: 0 });
   });
 
   test.describe('binding from a row', () => {

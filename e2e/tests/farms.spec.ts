@@ -158,13 +158,16 @@ test.describe('farmer list', () => {
       else await route.continue();
     });
     const list = await openFromTile(page, '农户', 'farmer_list');
-    await expect(list.locator('.farmer-item')).toHaveCount(10);
-    await list.locator('.paged-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // The rows the list holds: it draws only those near the view.
+    const rowsHeld = list.locator('.paged-list');
+    await expect(list.locator('.farmer-item').first()).toBeVisible();
+    await expect(rowsHeld).toHaveAttribute('data-rows', '10');
+    await rowsHeld.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const retry = list.getByText('加载失败，点击重试');
     await expect(retry).toBeVisible();
     refuse = false;
     await retry.tap();
-    await expect(list.locator('.farmer-item')).toHaveCount(20);
+    await expect(rowsHeld).toHaveAttribute('data-rows', '20');
   });
 });
 
