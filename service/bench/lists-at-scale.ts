@@ -7,7 +7,8 @@
 // for what the machine and the bytes allow. The goal: at x100 each row keeps at least half its
 // x1 req/s on the same database and a p99 of 100 ms or less.
 // BENCH_FACTORS=1,100 picks the sizes, BENCH_DATABASES=sqlite or postgres the databases,
-// BENCH_ONLY=text,text the rows whose labels hold one of the texts.
+// BENCH_ONLY=text,text the rows whose labels hold one of the texts; BENCH_POOL_MAX the nodes'
+// DATABASE_POOL_MAX.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadRoute, scaledNode, type LoadFigures, type ScaledNode } from './scaled-node.js';
@@ -125,7 +126,9 @@ interface Running {
 }
 
 async function start(size: Size): Promise<Running> {
-  const node = await scaledNode('verdigo_bench_lists', size.factor, size.server);
+  const pool = process.env.BENCH_POOL_MAX;
+  const settings: Record<string, string> = pool === undefined ? {} : { DATABASE_POOL_MAX: pool };
+  const node = await scaledNode('verdigo_bench_lists', size.factor, size.server, settings);
   try {
     const answers = await Promise.all(ROWS.map((row) => answerOf(node, row.path, row.body)));
     const bare = await bareServer(answers);

@@ -46,9 +46,15 @@ async function signIn(port: number): Promise<string> {
 /**
  * The demo data (its health worked out) `factor` times over, the copies without readings, and
  * a service node on it: in a new database `<prefix>_<random>` on `server` when it is given, else
- * in the node's SQLite data folder. `stop` ends the node and removes the data.
+ * in the node's SQLite data folder; `settings` are the node's own besides. `stop` ends the node
+ * and removes the data.
  */
-export async function scaledNode(prefix: string, factor: number, server?: string): Promise<ScaledNode> {
+export async function scaledNode(
+  prefix: string,
+  factor: number,
+  server?: string,
+  settings: Record<string, string> = {},
+): Promise<ScaledNode> {
   const name = `${prefix}_${Math.random().toString(16).slice(2, 10)}`;
   const url =
     server === undefined ? undefined : Object.assign(new URL(server), { pathname: `/${name}` }).toString();
@@ -89,7 +95,13 @@ export async function scaledNode(prefix: string, factor: number, server?: string
       `Demo data x${factor} on ${where}: ${devices} devices in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
     );
     const port = await freePort();
-    service = runService({ PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, ...database });
+    service = runService({
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      ...database,
+      ...settings,
+    });
     const running = service;
     await waitFor(
       () => answers(port),
