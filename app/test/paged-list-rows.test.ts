@@ -81,13 +81,17 @@ const RowView = defineComponent({
   },
 });
 
-/** A list of `pages` pages with the first `loaded` of them in. */
+/** A list of `pages` pages (from `fetch`, rowsOf by default) with the first `loaded` of them in. */
 async function listOf(
   pages: number,
-  { heightOf, loaded = pages }: { heightOf?: (id: number) => number; loaded?: number } = {},
+  {
+    heightOf,
+    loaded = pages,
+    fetch = rowsOf(pages, heightOf),
+  }: { heightOf?: (id: number) => number; loaded?: number; fetch?: (page: number) => Row[] } = {},
 ) {
   renders.clear();
-  const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(rowsOf(pages, heightOf)(n)) });
+  const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(fetch(n)) });
   const view = mount(pagedList, {
     attachTo: document.body,
     props: { list, itemKey: (row: unknown) => (row as Row).id },
@@ -211,6 +215,18 @@ describe('a row joining at the top', () => {
     await vi.waitFor(() => expect(scroller(view).scrollTop).toBe(350));
     // Row 2 was 50 px above the view's top edge, and is still.
     expect(tops(view)[2]! - scroller(view).scrollTop).toBe(-50);
+    view.unmount();
+  });
+
+  it('does not hold the view when a new search starts the list at its top', async () => {
+    let answer = rowsOf(3);
+    const { view, list } = await listOf(3, { fetch: (n) => answer(n) });
+    await scrollTo(view, 250);
+    // The new first page holds the row that was at the view's top, further down.
+    answer = (n) => (n === 1 ? [5, 4, 3, 2, 1, 0].map((id) => ({ id, height: 100 })) : []);
+    list.restart();
+    await flushPromises();
+    expect(scroller(view).scrollTop).toBe(0);
     view.unmount();
   });
 

@@ -83,13 +83,15 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
 
   // Rows coming in above the view (an alert arriving at the top) would push what the user reads
   // down: note the row at the top of the view before the change, and scroll by as much as it moved.
+  // The scroller's own offset, not the window's last reading of it: a new search sets it to the top
+  // just before its rows come, and that must win.
   let anchor: ViewAnchor | undefined;
+  const viewTop = () => scroller.value?.scrollTop ?? 0;
   watch(
     rows,
     () => {
-      const v = virtualizer.value;
-      const offset = v.scrollOffset ?? 0;
-      const item = offset > 0 ? v.getVirtualItemForOffset(offset) : undefined;
+      const offset = viewTop();
+      const item = offset > 0 ? virtualizer.value.getVirtualItemForOffset(offset) : undefined;
       anchor = item && { key: item.key, start: item.start };
     },
     { flush: 'sync' },
@@ -102,9 +104,9 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
       const index = indexOf(held?.key);
       if (index === undefined) return;
       const v = virtualizer.value;
-      v.getVirtualItems();
+      v.getVirtualItems(); // brings the rows' places up to date
       const shift = anchorShift(held, v.measurementsCache[index]?.start);
-      if (shift !== 0) v.scrollBy(shift);
+      if (shift !== 0) v.scrollToOffset(viewTop() + shift);
     },
     { flush: 'post' },
   );
@@ -128,7 +130,6 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
   }
 
   return {
-    virtualizer,
     /** The rows to draw, each with its index and its start in the rows' box. */
     shown: computed(() =>
       virtualizer.value.getVirtualItems().map((item) => ({ ...item, top: item.start - rowsTop.value })),
