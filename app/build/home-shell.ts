@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import type { HomeTile } from '../src/pages/index/home-tiles';
@@ -5,6 +6,8 @@ import type { TabItem } from '../src/platform/tab-bar';
 
 /** Where index.html takes the shell. */
 export const HOME_SHELL_MARK = '<!-- home-shell -->';
+/** The early script as index.html names it; the build writes it into the page. */
+const EARLY_SCRIPT_TAG = '<script src="/static/js/early-answers.js" async></script>';
 
 const ALERT_BELL_PATH =
   'M12 2.5a1.5 1.5 0 0 1 1.5 1.5v.6A6.5 6.5 0 0 1 18.5 11v4.2l1.6 2.1a1 1 0 0 1-.8 1.7H4.7a1 1 0 0 1-.8-1.7l1.6-2.1V11a6.5 6.5 0 0 1 5-6.4V4A1.5 1.5 0 0 1 12 2.5Zm-2.4 17.5h4.8a2.4 2.4 0 0 1-4.8 0Z';
@@ -54,7 +57,12 @@ export function homeShellMarkup(tiles: readonly HomeTile[], tabs: readonly TabIt
   );
 }
 
-/** Writes the home shell into index.html, drawn from the app's own tile and tab tables. */
+/**
+ * Writes the home shell into index.html, drawn from the app's own tile and tab tables, and the
+ * early script into the page itself: as a file of its own it was a round trip after the page, and
+ * its asks then queued behind the pictures for the few connections a host gets. (The service
+ * allows exactly this script by its hash.)
+ */
 export function homeShell(): Plugin {
   const appRoot = fileURLToPath(new URL('..', import.meta.url));
   const load = async <T>(file: string) =>
@@ -77,7 +85,11 @@ export function homeShell(): Plugin {
         );
         const { TAB_ITEMS } =
           await load<typeof import('../src/platform/tab-bar')>('/src/platform/tab-bar.ts');
-        return html.replace(HOME_SHELL_MARK, homeShellMarkup(HOME_TILES, TAB_ITEMS));
+        const early = readFileSync(`${appRoot}public/static/js/early-answers.js`, 'utf8');
+        if (early.includes('</script')) throw new Error('early-answers.js cannot be written into the page');
+        return html
+          .replace(HOME_SHELL_MARK, homeShellMarkup(HOME_TILES, TAB_ITEMS))
+          .replace(EARLY_SCRIPT_TAG, `<script>${early}</script>`);
       },
     },
   };

@@ -47,6 +47,8 @@ export function offlineShell() {
           options: { cacheName: 'verdigo-static-on-first-use', expiration: { maxEntries: 400 } },
         },
       ],
+      // The service's addresses go straight to the network, past the worker (static routes).
+      importScripts: ['/static/js/sw-routes.js'],
       cleanupOutdatedCaches: true,
       // The first install takes the open page at once, so screens not yet opened load from the
       // precache if the network goes; a later version still waits for the user's yes to reload.

@@ -20,6 +20,24 @@ const METRICS = [
   'speed-index',
 ];
 
+interface LcpDetails {
+  items?: {
+    items?: { node?: { nodeLabel?: string; selector?: string }; phase?: string; timing?: number }[];
+  }[];
+}
+
+/** The largest contentful paint's element and how long each of its phases took (what delays it). */
+function lcpElement(audit: { details?: unknown } | undefined): string {
+  const rows = ((audit?.details as LcpDetails | undefined)?.items ?? []).flatMap(
+    (table) => table.items ?? [],
+  );
+  const node = rows.find((row) => row.node)?.node;
+  const phases = rows
+    .filter((row) => row.phase !== undefined)
+    .map((row) => `${row.phase} ${Math.round(row.timing ?? 0)} ms`);
+  return `${node?.selector ?? 'unknown'} (${node?.nodeLabel ?? ''}); ${phases.join(', ')}`;
+}
+
 async function main(): Promise<void> {
   const service = await startService({ AUTH_PER_MINUTE: '1000' });
   const chrome = await chromeLauncher.launch({
@@ -61,6 +79,7 @@ async function main(): Promise<void> {
           }),
         ],
       );
+      console.log(`LCP: ${lcpElement(lhr.audits['largest-contentful-paint-element'])}`);
       const opportunities = Object.values(lhr.audits)
         .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
         .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);

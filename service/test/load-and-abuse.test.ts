@@ -339,7 +339,7 @@ describe('security headers', () => {
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     writeFileSync(
       path.join(staticDir, 'index.html'),
-      '<!doctype html><title>Verdigo</title><style>body{margin:0}</style>',
+      '<!doctype html><title>Verdigo</title><style>body{margin:0}</style><script>early()</script>',
     );
     t = await buildTestApp({
       seed: 'accounts',
@@ -358,8 +358,10 @@ describe('security headers', () => {
     const page = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(page.body).toContain('<title>Verdigo</title>');
     const policy = String(page.headers['content-security-policy']);
-    // WebAssembly may be compiled (the code scanner), but no script text evaluated.
-    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    // WebAssembly may be compiled (the code scanner), but no script text evaluated; of inline
+    // scripts only the page's own early script runs, by its hash.
+    const earlyHash = createHash('sha256').update('early()').digest('base64');
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${earlyHash}';`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/tiles\.example/);
     expect(policy).not.toContain("default-src 'none'");

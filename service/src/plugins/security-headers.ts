@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
 /**
- * Hashes of the inline style blocks of the built page (the splash), so the policy allows
- * exactly them and no other inline style sheet.
+ * Hashes of the built page's inline blocks of `tag` (the splash's style, the early script that asks
+ * for the home figures), so the policy allows exactly them and no other inline style or script.
  */
-export function inlineStyleHashes(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+function inlineHashes(indexHtml: string, tag: 'style' | 'script'): string[] {
+  return [...indexHtml.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
     (match) =>
       `'sha256-${createHash('sha256')
         .update(match[1] ?? '')
@@ -18,19 +18,28 @@ export function inlineStyleHashes(indexHtml: string): string[] {
   );
 }
 
-function builtPageStyles(config: Config): string[] {
+export const inlineStyleHashes = (indexHtml: string): string[] => inlineHashes(indexHtml, 'style');
+export const inlineScriptHashes = (indexHtml: string): string[] => inlineHashes(indexHtml, 'script');
+
+function builtPageHashes(config: Config): { styles: string[]; scripts: string[] } {
   const index = path.join(config.staticDir, 'index.html');
-  return config.staticDir !== '' && existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [];
+  if (config.staticDir === '' || !existsSync(index)) return { styles: [], scripts: [] };
+  const html = readFileSync(index, 'utf8');
+  return { styles: inlineStyleHashes(html), scripts: inlineScriptHashes(html) };
 }
 
 /** The app page's policy: its own scripts and styles, pictures from here and the tile servers, calls to the service. */
-export function appContentPolicy(config: Config, styleHashes: string[] = []): Record<string, string[]> {
+export function appContentPolicy(
+  config: Config,
+  styleHashes: string[] = [],
+  scriptHashes: string[] = [],
+): Record<string, string[]> {
   const tiles = config.mapTileOrigins;
   const api = config.apiOrigin === '' ? [] : [config.apiOrigin];
   return {
     defaultSrc: ["'self'"],
     // The code scanner compiles its reader from the app's own .wasm file; no other eval is allowed.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     // Style sheets come from here only; style attributes (chart sizes, article picture widths) stay allowed.
     styleSrc: ["'self'", ...styleHashes],
     styleSrcAttr: ["'unsafe-inline'"],
@@ -66,10 +75,11 @@ const OPERATIONS_PREFIX = '/Api/';
  * and all, for every request.
  */
 export async function sendSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const page = builtPageHashes(config);
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: appContentPolicy(config, builtPageStyles(config)),
+      directives: appContentPolicy(config, page.styles, page.scripts),
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app is opened by links from other places (an SMS, a chat); it embeds nothing cross-origin.

@@ -8,8 +8,21 @@
 // until the mounted home, drawn alike under it, takes over (src/platform/home-shell.ts). A tap on it
 // meanwhile is kept for the home to carry out; the app under it is inert until then.
 (function () {
+  /** Runs `fn` with the shell once the page has it; never once the app has taken it away. */
+  function withShell(fn) {
+    var shell = document.getElementById('vd-home-shell');
+    if (shell) fn(shell);
+    else if (document.readyState === 'loading')
+      requestAnimationFrame(function () {
+        withShell(fn);
+      });
+  }
+  // A shell that is not shown leaves the page, so that nothing finds its copy of the home.
+  function dropShell(shell) {
+    shell.remove();
+  }
   var hash = location.hash;
-  if (hash && hash !== '#/' && hash.indexOf('#/pages/index/index') !== 0) return;
+  if (hash && hash !== '#/' && hash.indexOf('#/pages/index/index') !== 0) return withShell(dropShell);
   var STATISTICS = '/Api/admin/Statistics/index';
   var GREENHOUSES = '/Api/admin/Statistics/getPengnum';
   var answers = {};
@@ -54,14 +67,6 @@
     }
     return out;
   }
-  /** Runs `fn` with the shell once the page has it; never once the app has taken it away. */
-  function withShell(fn) {
-    var shell = document.getElementById('vd-home-shell');
-    if (shell) fn(shell);
-    else if (document.readyState === 'loading') requestAnimationFrame(function () {
-        withShell(fn);
-      });
-  }
   function fill(shell, found) {
     Object.keys(found).forEach(function (field) {
       var value = shell.querySelector('[data-field="' + field + '"]');
@@ -79,28 +84,36 @@
   }
   var shown = false;
   var greenhouseFigure = null;
-  answers[STATISTICS].then(function (answer) {
-    withShell(function (shell) {
-      var found = figures(answer, fields(shell, false));
-      if (!found) return;
-      fill(shell, found);
-      if (greenhouseFigure) fill(shell, greenhouseFigure);
-      shell.addEventListener('click', function (event) {
-        var target = event.target.closest('[data-vd-tap]');
-        if (target) shell.setAttribute('data-tapped', target.getAttribute('data-vd-tap'));
+  answers[STATISTICS].then(
+    function (answer) {
+      withShell(function (shell) {
+        var found = figures(answer, fields(shell, false));
+        if (!found) return dropShell(shell);
+        fill(shell, found);
+        if (greenhouseFigure) fill(shell, greenhouseFigure);
+        shell.addEventListener('click', function (event) {
+          var target = event.target.closest('[data-vd-tap]');
+          if (target) shell.setAttribute('data-tapped', target.getAttribute('data-vd-tap'));
+        });
+        var app = document.getElementById('app');
+        if (app) app.inert = true;
+        shell.hidden = false;
+        shown = true;
+        var splash = document.getElementById('vd-splash');
+        if (splash) splash.remove();
       });
-      var app = document.getElementById('app');
-      if (app) app.inert = true;
-      shell.hidden = false;
-      shown = true;
-      var splash = document.getElementById('vd-splash');
-      if (splash) splash.remove();
-    });
-  }, function () {});
-  answers[GREENHOUSES].then(function (answer) {
-    withShell(function (shell) {
-      greenhouseFigure = figures(answer, fields(shell, true));
-      if (greenhouseFigure && shown) fill(shell, greenhouseFigure);
-    });
-  }, function () {});
+    },
+    function () {
+      withShell(dropShell);
+    },
+  );
+  answers[GREENHOUSES].then(
+    function (answer) {
+      withShell(function (shell) {
+        greenhouseFigure = figures(answer, fields(shell, true));
+        if (greenhouseFigure && shown) fill(shell, greenhouseFigure);
+      });
+    },
+    function () {},
+  );
 })();
