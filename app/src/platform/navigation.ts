@@ -6,6 +6,7 @@ import type { EventMap, EventsOf } from './event-maps';
 import { createNavigationGate, type GatePass } from './navigation-gate';
 import { toast } from './notices';
 import { withSlowLoadIndicator } from './slow-load';
+import { afterNextFrame } from './next-frame';
 import { runScreenStart, type ScreenStart } from './screen-start';
 import { findScreen, HOME_SCREEN, type ScreenDefinition, type ScreenName } from './screens';
 import { createEntry, setStack, stack, tabEntries, topEntry, type ScreenEntry } from './stack';
@@ -191,24 +192,33 @@ function codeIn(def: ScreenDefinition): Component | undefined {
 
 /**
  * Gives a screen shown before its code came its page, and starts its requests; when the code does
- * not come, `undo` takes the screen away again.
+ * not come, `undo` takes the screen away again. The start's small chunk is asked for first and runs
+ * as soon as it is in; the page's code after the frame that answers the tap, whose task its
+ * loading (a link element for each piece) would otherwise lengthen.
  */
 function fill(entry: ScreenEntry, undo: () => void): void {
-  const known = codeIn(entry.def);
-  if (known) {
+  if (codeIn(entry.def)) {
     begin(entry, startsIn.get(entry.def.name));
     return;
   }
-  screenCode(entry.def).then(
-    (code) => {
-      if (entry.ctx.isClosed) return;
-      begin(entry, code.start);
-      entry.page.value = markRaw(code.page);
-    },
-    () => {
-      if (!entry.ctx.isClosed) undo();
-    },
+  loadStart(entry.def).then(
+    (start) => begin(entry, start),
+    // The page runs its start itself once built, or reports the failure with its own code.
+    () => undefined,
   );
+  afterNextFrame(() => {
+    if (entry.ctx.isClosed) return;
+    screenCode(entry.def).then(
+      (code) => {
+        if (entry.ctx.isClosed) return;
+        begin(entry, code.start);
+        entry.page.value = markRaw(code.page);
+      },
+      () => {
+        if (!entry.ctx.isClosed) undo();
+      },
+    );
+  });
 }
 
 /**
