@@ -6,7 +6,9 @@ import { buildApp } from '../src/app.js';
 import { openConfiguredDatabase } from '../src/db/connection.js';
 import { compressAnswer } from '../src/plugins/answer-compression.js';
 import { refreshDeviceHealth } from '../src/services/device-health.js';
+import { mapVersion } from '../src/repositories/map-version.js';
 import { wholeGreenhouseMap } from '../src/services/greenhouse-map.js';
+import { mapStandingChanged } from '../src/services/map-standing.js';
 import { alertApp, MIN, type AlertApp } from './alerts-fixture.js';
 import { signIn } from './helpers.js';
 
@@ -197,6 +199,17 @@ describe('the whole greenhouse map kept by each node', () => {
         then: ({ all }) => expect(mine(all)).toMatchObject({ visit_state: 0, need_visit: 0 }),
       },
       {
+        what: 'its device reporting again, its colour as it was',
+        change: async () => {
+          const version = await mapVersion(a.t.db);
+          await a.report(device, { env_temp: 23 }, MIN);
+          // The reason it would go offline only moved later: no node works the map out again.
+          expect(await mapVersion(a.t.db)).toBe(version);
+        },
+        province: GUANGDONG,
+        then: ({ all }) => expect(mine(all)).toMatchObject({ visit_state: 0, need_visit: 0 }),
+      },
+      {
         what: 'its device offline once the online window has passed, without a write',
         change: async () => {
           a.state.clock += 31 * MIN;
@@ -263,5 +276,22 @@ describe('the whole greenhouse map kept by each node', () => {
       expect(plain.toString()).toBe(expected);
     }
     expect(JSON.parse(expected)).toMatchObject({ code: 200, msg: '操作成功' });
+  });
+});
+
+describe('a health write shows on the map', () => {
+  const well = { state: 0 as const, pending: [], dueAt: 1_000 };
+  const due = [{ kind: 'offline' as const, key: '', since: 900, began: 0, value: 0 }];
+  it.each([
+    ['a first row', undefined, well, true],
+    ['the same colour, its next change later', well, { ...well, dueAt: 2_000 }, false],
+    ['the same colour, its next change gone', well, { ...well, dueAt: null }, false],
+    ['the same colour, its next change earlier', well, { ...well, dueAt: 999 }, true],
+    ['a next change where there was none', { ...well, dueAt: null }, well, true],
+    ['another colour', well, { ...well, state: 3 as const }, true],
+    ['a visit due', well, { ...well, pending: due }, true],
+    ['a visit no longer due', { ...well, pending: due }, well, true],
+  ])('%s: %s', (_, was, is, shows) => {
+    expect(mapStandingChanged(was, is)).toBe(shows);
   });
 });

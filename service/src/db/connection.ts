@@ -28,6 +28,7 @@ import * as readingsByDevice from './migrations/20261225220000_readings_by_devic
 import * as listIndexesSearchCounts from './migrations/20261225230000_list_indexes_search_counts.js';
 import * as greenhousePositions from './migrations/20261225235000_greenhouse_positions.js';
 import * as mapVersion from './migrations/20261226010000_map_version.js';
+import * as mapHealthRevision from './migrations/20261226020000_map_health_revision.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '20261225230000_list_indexes_search_counts': listIndexesSearchCounts,
   '20261225235000_greenhouse_positions': greenhousePositions,
   '20261226010000_map_version': mapVersion,
+  '20261226020000_map_health_revision': mapHealthRevision,
 };
 
 /**

@@ -68,7 +68,13 @@ export async function healthOf(db: Db, deviceIds: readonly string[]): Promise<He
 
 export type HealthWrite = Pick<HealthRow, 'farmer_id' | 'anchors' | 'visited_at' | 'urgency' | 'due_at'>;
 
-export async function saveHealth(db: Db, deviceId: string, row: HealthWrite): Promise<void> {
+/** `mapChanged`: whether the write can change the device's colour on the greenhouse map. */
+export async function saveHealth(
+  db: Db,
+  deviceId: string,
+  row: HealthWrite,
+  mapChanged = true,
+): Promise<void> {
   await db
     .insertInto('device_health')
     .values({ device_id: deviceId, ...row })
@@ -76,6 +82,7 @@ export async function saveHealth(db: Db, deviceId: string, row: HealthWrite): Pr
       oc.column('device_id').doUpdateSet((eb) => ({
         ...row,
         revision: eb(eb.ref('device_health.revision'), '+', 1),
+        ...(mapChanged ? { map_revision: eb(eb.ref('device_health.map_revision'), '+', 1) } : {}),
       })),
     )
     .execute();

@@ -19,6 +19,7 @@ import {
   type HealthRow,
 } from '../repositories/visits.js';
 import { findAnchors, HEALTH_WINDOW, standing, type Anchor, type HealthReading } from './visit-reasons.js';
+import { mapStandingChanged } from './map-standing.js';
 
 type Db = Kysely<Database>;
 
@@ -66,20 +67,30 @@ async function lockFarmers(trx: Db, farmerIds: Iterable<number | null>): Promise
 export async function storeHealth(
   trx: Db,
   deviceId: string,
-  state: { farmerId: number | null; anchors: Anchor[]; visitedAt: number; formerFarmerId?: number | null },
+  state: {
+    farmerId: number | null;
+    anchors: Anchor[];
+    visitedAt: number;
+    formerFarmerId?: number | null;
+    /** The row as it was, when the caller has read it; null when there was none. */
+    previous?: HealthRow | null;
+  },
   now: number,
 ): Promise<void> {
   const farmers = await lockFarmers(trx, [state.farmerId, state.formerFarmerId ?? null]);
   const s = standing(state.anchors, state.visitedAt, now);
   // Only a farmer's devices go on the list.
   const assigned = state.farmerId !== null;
-  await saveHealth(trx, deviceId, {
+  const row = {
     farmer_id: state.farmerId,
     anchors: JSON.stringify(state.anchors),
     visited_at: state.visitedAt,
     urgency: assigned ? s.urgency : null,
     due_at: assigned ? s.dueAt : null,
-  });
+  };
+  const previous = state.previous === undefined ? await findHealth(trx, deviceId) : state.previous;
+  const shows = mapStandingChanged(previous ? standingOf(previous, now) : undefined, standingOf(row, now));
+  await saveHealth(trx, deviceId, row, shows);
   for (const id of farmers) await reorderFarmer(trx, id);
 }
 
@@ -125,6 +136,7 @@ export async function refreshDeviceHealth(
       anchors,
       visitedAt: before?.visited_at ?? 0,
       formerFarmerId: before?.farmer_id ?? null,
+      previous: before ?? null,
     },
     now,
   );

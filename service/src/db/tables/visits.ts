@@ -18,6 +18,8 @@ export interface DeviceHealthTable {
   due_at: number | null;
   /** Goes up with every write, so a rewrite from stale anchors is not applied. */
   revision: Generated<number>;
+  /** Goes up with a write that can change the device's colour on the greenhouse map. */
+  map_revision: Generated<number>;
 }
 
 /** A farmer with devices on the list, and the key of their most urgent one. */
