@@ -7,7 +7,12 @@
 // on the migrated folder, three loads of 200 connections asking the demo's own devices'
 // histories, brotli as the phones ask and plain beside it, with the node's RSS idle, at its
 // peak and after each load. BENCH_LOAD_SECONDS (10) per load.
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//
+// BENCH_DATA_DIR keeps the two folders there (under x<scale>) for the next run at that scale,
+// which reuses them (x100 takes some ten minutes to build; delete the folder to
+// build again; the readings end when they were made, so an old folder's week holds fewer).
+// BENCH_ROWS picks the rows: any of rowid, by-key, memory (all three by default).
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -26,13 +31,25 @@ const BY_KEY = '20261225220000_readings_by_device';
 const EARLIER = Object.keys(migrations)[Object.keys(migrations).indexOf(BY_KEY) - 1]!;
 const MiB = 1024 * 1024;
 
-const root = mkdtempSync(path.join(tmpdir(), 'verdigo-history-bench-'));
+const ROWS = new Set((process.env.BENCH_ROWS ?? 'rowid,by-key,memory').split(','));
+const KEPT_DIR = process.env.BENCH_DATA_DIR;
+
+const root =
+  KEPT_DIR === undefined
+    ? mkdtempSync(path.join(tmpdir(), 'verdigo-history-bench-'))
+    : path.join(KEPT_DIR, `x${SCALE}`);
 const folders = { asArrived: path.join(root, 'as-arrived'), byKey: path.join(root, 'by-key') };
+const builtFile = path.join(root, 'built.json');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const settings = (dataDir: string) =>
   loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, STATIC_DIR: path.join(root, 'no-app') });
 
-async function makeFolder(): Promise<{ devices: string[]; demoDevices: string[] }> {
+interface Built {
+  devices: string[];
+  demoDevices: string[];
+}
+
+async function makeFolder(): Promise<Built> {
   const started = Date.now();
   const config = settings(folders.asArrived);
   const db = openDatabase(folders.asArrived);
@@ -194,13 +211,32 @@ async function memoryRow(devices: string[], acceptEncoding: string): Promise<voi
   }
 }
 
-try {
-  const { devices, demoDevices } = await makeFolder();
+/** The folders built earlier at this scale, or built now (and kept when BENCH_DATA_DIR says so). */
+async function builtFolders(): Promise<Built> {
+  if (existsSync(builtFile)) {
+    const built = JSON.parse(readFileSync(builtFile, 'utf8')) as Built;
+    console.log(`x${SCALE}: ${built.devices.length} devices with readings, the folders kept in ${root}`);
+    return built;
+  }
+  rmSync(folders.asArrived, { recursive: true, force: true });
+  rmSync(folders.byKey, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  const built = await makeFolder();
   await migrateCopy();
-  await historyRow('readings as they arrived (rowid table)', folders.asArrived, devices);
-  await historyRow('readings stored by (device_id, time)', folders.byKey, devices);
-  await memoryRow(demoDevices, 'br');
-  await memoryRow(demoDevices, '');
+  writeFileSync(builtFile, JSON.stringify(built));
+  return built;
+}
+
+try {
+  const { devices, demoDevices } = await builtFolders();
+  if (ROWS.has('rowid')) {
+    await historyRow('readings as they arrived (rowid table)', folders.asArrived, devices);
+  }
+  if (ROWS.has('by-key')) await historyRow('readings stored by (device_id, time)', folders.byKey, devices);
+  if (ROWS.has('memory')) {
+    await memoryRow(demoDevices, 'br');
+    await memoryRow(demoDevices, '');
+  }
 } finally {
-  rmSync(root, { recursive: true, force: true });
+  if (KEPT_DIR === undefined) rmSync(root, { recursive: true, force: true });
 }

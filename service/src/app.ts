@@ -25,6 +25,7 @@ import { createSmsSender, type SmsSender } from './adapters/sms-sender.js';
 import { handleNotFound, serveApp, serveUploads } from './plugins/static-files.js';
 import routes from './routes/index.js';
 import { passwordHashSlots } from './services/hash-slots.js';
+import { closeHistoryReaders } from './services/history-readers.js';
 import { localEvents, type LiveEvents } from './services/live-events.js';
 import { EventStreams, type StreamTimer } from './services/event-streams.js';
 import { streamSourceOf } from './services/stream-source.js';
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   app.addHook('onClose', async () => {
     await app.background.settled();
     await app.liveEvents.close();
+    await closeHistoryReaders(options.db);
     await options.db.destroy();
   });
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 
 type Db = Kysely<Database>;
 
+/** The columns of a reading, in the order of a reading's tuple (see `ReadingTuple`). */
 const readingColumns = ['time', ...SENSOR_KEYS] as const;
 
 export type ReadingValues = Partial<Record<SensorKey, number>>;
@@ -18,15 +19,28 @@ export async function latestReading(db: Db, deviceId: string) {
     .executeTakeFirst();
 }
 
-/** The readings from `start` to `end` (both included; null reads on to the last) in time order. */
-export async function readingsBetween(db: Db, deviceId: string, start: number, end: number | null) {
+function readingsBetweenQuery(db: Db, deviceId: string, start: number, end: number | null) {
   let query = db
     .selectFrom('readings')
     .select(readingColumns)
     .where('device_id', '=', deviceId)
     .where('time', '>=', start);
   if (end !== null) query = query.where('time', '<=', end);
-  return query.orderBy('time').execute();
+  return query.orderBy('time');
+}
+
+/** The readings from `start` to `end` (both included; null reads on to the last) in time order. */
+export async function readingsBetween(db: Db, deviceId: string, start: number, end: number | null) {
+  return readingsBetweenQuery(db, deviceId, start, end).execute();
+}
+
+/**
+ * The same read as SQL text and its values, for a connection of another thread: each row
+ * holds the columns in the order of a reading's tuple (time, then the sensors).
+ */
+export function readingsBetweenSql(db: Db, deviceId: string, start: number, end: number | null) {
+  const { sql, parameters } = readingsBetweenQuery(db, deviceId, start, end).compile();
+  return { sql, parameters: parameters as readonly (string | number)[] };
 }
 
 /**

@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { refuse } from '../envelope.js';
 import { HASH_BUSY_MSG } from './hash-slots.js';
+import { startSourceWorker } from './source-worker.js';
 
 /**
  * Article bodies are cleaned in a small pool of worker threads, so that a flood of large or
@@ -57,18 +56,8 @@ interface Cleaner {
   job: Job | undefined;
 }
 
-// Built, the worker is plain JavaScript. From the sources (tests, npm run dev) it is TypeScript,
-// which the worker's own thread reads through tsx, registered there before it is imported.
 function startWorker(): Worker {
-  if (!import.meta.url.endsWith('.ts'))
-    return new Worker(new URL('./article-cleaner-worker.js', import.meta.url));
-  // tsx's require hook works inside the thread that registers it (Node 20's import hooks do not reach workers).
-  const tsx = createRequire(import.meta.url).resolve('tsx/cjs/api');
-  const source = fileURLToPath(new URL('./article-cleaner-worker.ts', import.meta.url));
-  return new Worker(`require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(source)});`, {
-    eval: true,
-    execArgv: ['--conditions=source'],
-  });
+  return startSourceWorker(import.meta.url, 'article-cleaner-worker');
 }
 
 class CleanerPool {

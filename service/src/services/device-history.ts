@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { refuse } from '../envelope.js';
-import { readingsBetween } from '../repositories/readings.js';
+import { readingsBetween, readingsBetweenSql } from '../repositories/readings.js';
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
 import { HistoryCache } from './history-cache.js';
+import { historyReadersOf } from './history-readers.js';
 import { HistorySeries } from './history-series.js';
 import { parseLocalTime } from './local-time.js';
 import { perDatabase } from './per-database.js';
+import { ThreadLost } from './thread-pool.js';
 import type { ReadingRow } from './readings.js';
 
 export const MAX_WINDOW_DAYS = 31;
@@ -55,6 +57,28 @@ export function historyJson(rows: readonly ReadingRow[], tzName: string): string
 
 const cacheOf = perDatabase(() => new HistoryCache());
 
+/**
+ * The readings from `start` to `end` (null: on to the last) as a series: written by a reader
+ * thread where there are readers (SQLite), else, or when the reader is lost, here.
+ */
+async function readSeries(
+  db: Kysely<Database>,
+  id: string,
+  start: number,
+  end: number | null,
+  tzName: string,
+): Promise<HistorySeries> {
+  const readers = await historyReadersOf(db);
+  if (readers !== null) {
+    try {
+      return HistorySeries.from(await readers.read({ ...readingsBetweenSql(db, id, start, end), tzName }));
+    } catch (error) {
+      if (!(error instanceof ThreadLost)) throw error;
+    }
+  }
+  return HistorySeries.of(await readingsBetween(db, id, start, end), tzName);
+}
+
 const HISTORY_OPEN = Buffer.from('{"history":');
 const HISTORY_CLOSE = Buffer.from('}');
 
@@ -76,10 +100,9 @@ export async function deviceHistory(
   // A window that reaches the present is read on to the last reading: the chart asks again a
   // moment later, with a window moved by that moment, and that falls inside what is kept.
   const stretch = { ...window, to: end >= clock.now - REACHES_NOW_SECONDS ? Infinity : end };
-  const series = await cacheOf(db).seriesFor(window, stretch, async () => {
-    const rows = await readingsBetween(db, id, start, stretch.to === Infinity ? null : end);
-    return HistorySeries.of(rows, clock.tzName);
-  });
+  const series = await cacheOf(db).seriesFor(window, stretch, () =>
+    readSeries(db, id, start, stretch.to === Infinity ? null : end, clock.tzName),
+  );
   return {
     parts: [HISTORY_OPEN, ...series.jsonParts(start, end), HISTORY_CLOSE],
     compressed: series.compressedAnswer(start, end),

@@ -22,14 +22,72 @@ function valueWriter(key: SensorKey): (value: number) => string {
   };
 }
 
-interface SensorText {
-  /** `"<key>":[` */
-  head: Buffer;
+/**
+ * A reading as the readers hand it over: its time, then each sensor's value (or null) in
+ * `SENSOR_KEYS` order.
+ */
+export type ReadingTuple = readonly (number | null)[];
+
+/** The reading as a tuple, in the order of `ReadingTuple`. */
+export function readingTuple(row: ReadingRow): ReadingTuple {
+  return [row.time, ...SENSOR_KEYS.map((key) => row[key])];
+}
+
+/** One sensor's points written out. */
+export interface SensorPoints {
+  key: SensorKey;
   /** Every point of the sensor as `{"t":"MM-dd HH:mm","v":<value>},` in time order, as UTF-8. */
-  text: Buffer;
+  text: Uint8Array;
   /** Where the points of row i and later begin in `text`; one more entry, its length. */
   starts: Uint32Array;
 }
+
+/** What a series is made of. */
+export interface SeriesParts {
+  times: Float64Array;
+  /** Only the sensors that have points, in `SENSOR_KEYS` order. */
+  sensors: SensorPoints[];
+}
+
+/** Readings in time order written out as the points of each sensor. */
+export function seriesParts(rows: readonly ReadingTuple[], tzName: string): SeriesParts {
+  const times = Float64Array.from(rows, (row) => row[0]!);
+  const labels =
+    rows.length === 0 ? [] : shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
+  const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
+  const sensors: SensorPoints[] = [];
+  SENSOR_KEYS.forEach((key, k) => {
+    const column = k + 1;
+    const starts = new Uint32Array(rows.length + 1);
+    const points: string[] = [];
+    const write = valueWriter(key);
+    let length = 0;
+    for (let i = 0; i < rows.length; i++) {
+      starts[i] = length;
+      const value = rows[i][column];
+      if (value === null || value === undefined) continue;
+      const point = `${pointStarts[i]}${write(value)}},`;
+      points.push(point);
+      // Labels and numbers are ASCII: one byte a character.
+      length += point.length;
+    }
+    starts[rows.length] = length;
+    if (length === 0) return;
+    const text = new Uint8Array(length);
+    Buffer.from(text.buffer, 0, length).write(points.join(''), 'latin1');
+    sensors.push({ key, text, starts });
+  });
+  return { times, sensors };
+}
+
+interface SensorText {
+  /** `"<key>":[` */
+  head: Buffer;
+  text: Uint8Array;
+  starts: Uint32Array;
+}
+
+const HEADS = new Map(SENSOR_KEYS.map((key) => [key, Buffer.from(`${JSON.stringify(key)}:[`)]));
 
 const OPEN = Buffer.from('{');
 const CLOSE = Buffer.from('}');
@@ -67,35 +125,14 @@ export class HistorySeries {
 
   /** Rows in time order. */
   static of(rows: readonly ReadingRow[], tzName: string): HistorySeries {
-    const times = Float64Array.from(rows, (row) => row.time);
-    const labels =
-      rows.length === 0 ? [] : shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
-    const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
-    const sensors: SensorText[] = [];
-    for (const key of SENSOR_KEYS) {
-      const starts = new Uint32Array(rows.length + 1);
-      const points: string[] = [];
-      const write = valueWriter(key);
-      let length = 0;
-      for (let i = 0; i < rows.length; i++) {
-        starts[i] = length;
-        const value = rows[i][key];
-        if (value === null) continue;
-        const point = `${pointStarts[i]}${write(value)}},`;
-        points.push(point);
-        // Labels and numbers are ASCII: one byte a character.
-        length += point.length;
-      }
-      starts[rows.length] = length;
-      if (length > 0) {
-        sensors.push({
-          head: Buffer.from(`${JSON.stringify(key)}:[`),
-          text: Buffer.from(points.join('')),
-          starts,
-        });
-      }
-    }
-    return new HistorySeries(times, sensors);
+    return HistorySeries.from(seriesParts(rows.map(readingTuple), tzName));
+  }
+
+  static from(parts: SeriesParts): HistorySeries {
+    return new HistorySeries(
+      parts.times,
+      parts.sensors.map(({ key, text, starts }) => ({ head: HEADS.get(key)!, text, starts })),
+    );
   }
 
   private get ownBytes(): number {

@@ -1,0 +1,33 @@
+import SQLite from 'better-sqlite3';
+import { workerData } from 'node:worker_threads';
+import { seriesParts, type ReadingTuple } from './history-series.js';
+import type { ReaderSettings, ReadingsAsk } from './history-readers.js';
+import { writeSeries } from './series-bytes.js';
+import { answerAsks } from './thread-answers.js';
+
+// Reads a device's readings on a read-only connection of its own and writes them out as a
+// series, off the service's event loop, into the memory it shares with the node.
+const { file } = workerData as ReaderSettings;
+const db = new SQLite(file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+// A week's read touches some tens of pages; the file's pages stay in the system's cache all the
+// same, and each reader's own cache counts against the node's memory (16 MiB by default).
+db.pragma('cache_size = -4000');
+
+const MAX_STATEMENTS = 8;
+const statements = new Map<string, SQLite.Statement<unknown[], ReadingTuple>>();
+
+/** Prepared once per text; the reads use two (with and without an end). */
+function statement(text: string) {
+  let known = statements.get(text);
+  if (known === undefined) {
+    known = db.prepare<unknown[], ReadingTuple>(text).raw(true);
+    if (statements.size >= MAX_STATEMENTS) statements.clear();
+    statements.set(text, known);
+  }
+  return known;
+}
+
+answerAsks(({ sql, parameters, tzName }: ReadingsAsk, scratch) =>
+  writeSeries(seriesParts(statement(sql).all(...parameters), tzName), (size) => scratch.room(size)),
+);

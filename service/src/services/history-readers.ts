@@ -1,0 +1,90 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { isPostgres } from '../db/schema-types.js';
+import type { SeriesParts } from './history-series.js';
+import { readSeries, type SeriesLayout } from './series-bytes.js';
+import { startSourceWorker } from './source-worker.js';
+import { ThreadPool } from './thread-pool.js';
+
+/** A reader's settings: the SQLite file it opens read-only. */
+export interface ReaderSettings {
+  file: string;
+}
+
+/** A read for a reader: SQL whose rows are reading tuples, and the zone of the labels. */
+export interface ReadingsAsk {
+  sql: string;
+  parameters: readonly (string | number)[];
+  tzName: string;
+}
+
+/**
+ * Readers at once. Each holds a heap and an SQLite connection of its own (some 40 MiB under
+ * load), and the node's memory under 200 connections of histories must stay within its bound.
+ */
+export const HISTORY_READERS = 3;
+
+/**
+ * A reader's heap: a read makes some hundred kilobytes of short-lived garbage, so a small young
+ * generation serves (the default grows to 48 MiB a thread); past the old generation's bound the
+ * reader stops and its read is done on the node's own connection.
+ */
+const READER_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
+
+/**
+ * Worker threads that read histories from SQLite on read-only connections of their own and
+ * write them out as series, so that a history not kept costs the event loop a message, not its
+ * read and its writing. For the service bench's row "bench:history, 7-day history of a device
+ * not kept at x100" (50 connections): on the event loop, 99 req/s at p99 1,302 ms, the read and
+ * the writing two thirds of the loop's time; the figures with them are in the service README.
+ */
+export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS) {
+  const pool = new ThreadPool<ReadingsAsk, SeriesLayout>(
+    () =>
+      startSourceWorker(import.meta.url, 'history-reader-worker', {
+        workerData: settings,
+        resourceLimits: READER_HEAP,
+      }),
+    size,
+  );
+  return {
+    /** The series of the readings the SQL selects; rejects with `ThreadLost` when not read. */
+    read: (ask: ReadingsAsk): Promise<SeriesParts> => pool.run(ask, { read: readSeries }),
+    close: () => pool.close(),
+    get running() {
+      return pool.running;
+    },
+  };
+}
+
+export type HistoryReaders = ReturnType<typeof historyReaders>;
+
+const pools = new WeakMap<Kysely<Database>, Promise<HistoryReaders | null>>();
+
+async function openPool(db: Kysely<Database>): Promise<HistoryReaders | null> {
+  // PostgreSQL's reads are already off the event loop, through its pool.
+  if (isPostgres(db)) return null;
+  const { rows } = await sql<{
+    file: string;
+  }>`select file from pragma_database_list where name = 'main'`.execute(db);
+  const file = rows[0]?.file ?? '';
+  // A database in memory has no file another connection could open.
+  return file === '' ? null : historyReaders({ file });
+}
+
+/** The readers of a database, made on first use; null where its own connection reads. */
+export function historyReadersOf(db: Kysely<Database>): Promise<HistoryReaders | null> {
+  let pool = pools.get(db);
+  if (pool === undefined) {
+    pool = openPool(db);
+    pools.set(db, pool);
+  }
+  return pool;
+}
+
+/** Stops the readers of a database before it closes; later reads use its own connection. */
+export async function closeHistoryReaders(db: Kysely<Database>): Promise<void> {
+  const pool = pools.get(db);
+  pools.set(db, Promise.resolve(null));
+  await (await pool?.catch(() => null))?.close();
+}
