@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { regionTree } from '../src/catalog/regions.js';
 import { keptMap, MAX_KEPT_MAPS, type Made } from '../src/services/map-snapshot.js';
 
 /** A making the test finishes by hand, to hold it at a known point. */
@@ -73,6 +74,8 @@ describe('the kept greenhouse map', () => {
   });
 
   it('keeps at most MAX_KEPT_MAPS maps, the one asked for least lately going first', async () => {
+    // Every province's map and the whole one stay kept together.
+    expect(MAX_KEPT_MAPS).toBeGreaterThan(regionTree.length);
     const db = {};
     const make = counting();
     for (let key = 0; key <= MAX_KEPT_MAPS; key++) await keptMap(db, String(key), 1, 100, make);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { findProvince } from '../catalog/regions.js';
 import { okJsonBytes, refuse } from '../envelope.js';
 import * as greenhouses from '../repositories/greenhouses.js';
 import { mapVersion } from '../repositories/map-version.js';
@@ -69,6 +70,10 @@ export async function greenhouseMap(
 }
 
 async function mapOf(db: Kysely<Database>, now: number, provinceCode?: number): Promise<MapOf> {
+  // Only the catalogue's provinces are kept, so that asks for other codes cannot push them out.
+  if (provinceCode !== undefined && findProvince(provinceCode) === undefined) {
+    return (await makeMap(db, now, provinceCode)).value;
+  }
   const version = await mapVersion(db);
   return keptMap(db, String(provinceCode ?? 'all'), version, now, () => makeMap(db, now, provinceCode));
 }

@@ -32,7 +32,7 @@ interface Entry<T> {
   making?: Making<T>;
 }
 
-/** The whole map and one per province: past this, the map asked for least lately goes. */
+/** The whole map and one per province of the catalogue: past this, the map asked for least lately goes. */
 export const MAX_KEPT_MAPS = 40;
 
 const byDatabase = new WeakMap<object, Map<string, Entry<unknown>>>();
