@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createChannelPair } from '@/platform/event-channel';
+import { createChannelPair, type EventChannel } from '@/platform/event-channel';
+import type { EventsOf } from '@/platform/event-maps';
 
 const asked = vi.hoisted(() => [] as { page: number; type: number }[]);
 vi.mock('@/service/operations', () => ({
@@ -11,10 +12,15 @@ vi.mock('@/service/operations', () => ({
 
 import deviceListStart from '@/pages/device_list/screen-start';
 
+function listChannel() {
+  const { opener, screen } = createChannelPair();
+  return { opener, screen: screen as EventChannel<EventsOf<'device_list'>> };
+}
+
 /** The list's start as the navigation runs it, and what the tile (if any) sends at once. */
 function open(openedByAddress: boolean, tileType?: string) {
   asked.length = 0;
-  const { opener, screen } = createChannelPair();
+  const { opener, screen } = listChannel();
   const start = deviceListStart.start({ query: {}, channel: screen, openedByAddress });
   if (tileType !== undefined) opener.emit('acceptDataFromIndexPage', { type: tileType });
   const chosen: number[] = [];
@@ -45,7 +51,7 @@ describe('the device list asks for its first page as it opens', () => {
 
   it('tells a page built before the tile named the tab once it does', () => {
     asked.length = 0;
-    const { opener, screen } = createChannelPair();
+    const { opener, screen } = listChannel();
     const start = deviceListStart.start({ query: {}, channel: screen, openedByAddress: false });
     const chosen: number[] = [];
     start.onTabChosen((tab) => chosen.push(tab));

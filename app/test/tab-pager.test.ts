@@ -48,7 +48,7 @@ const built = (wrapper: ReturnType<typeof mount>) =>
 describe('tab pager', () => {
   it('builds the list of the tab it opens on, and each other on its first visit, keeping those built', async () => {
     const wrapper = mount(tabPager, {
-      props: { tabs: tabs(5), itemKey: (item: { id: number }) => item.id, active: 2 },
+      props: { tabs: tabs(5), itemKey: (item: unknown) => (item as { id: number }).id, active: 2 },
     });
     await flushPromises();
     expect(built(wrapper)).toEqual([2]);
