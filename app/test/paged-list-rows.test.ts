@@ -116,6 +116,21 @@ async function scrollTo(view: VueWrapper, top: number): Promise<void> {
   await flushPromises();
 }
 
+/**
+ * Scrolls, and lets the moment pass for which the window counts the list as still scrolling (it
+ * measures new rows only once it has), on a clock of the test's own.
+ */
+async function scrollAndRest(view: VueWrapper, top: number): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await scrollTo(view, top);
+    vi.advanceTimersByTime(1_000);
+  } finally {
+    vi.useRealTimers();
+  }
+  await flushPromises();
+}
+
 /** Where each drawn row stands in the rows' box, by id. */
 const tops = (view: VueWrapper) =>
   Object.fromEntries(
@@ -207,16 +222,20 @@ describe('a row joining at the top', () => {
     list.state.data = [{ id: -1, height }, ...list.state.data];
   };
 
-  it('leaves the rows in view where they were when the list is scrolled down', async () => {
-    const { view, list } = await listOf(3);
-    await scrollTo(view, 250);
-    joined(list, 100);
-    await flushPromises();
-    await vi.waitFor(() => expect(scroller(view).scrollTop).toBe(350));
-    // Row 2 was 50 px above the view's top edge, and is still.
-    expect(tops(view)[2]! - scroller(view).scrollTop).toBe(-50);
-    view.unmount();
-  });
+  // The new row taller or shorter than the rows before it, which the list takes it to be until drawn.
+  it.each([100, 130, 70])(
+    'leaves the rows in view where they were when the list is scrolled down (a row %i px high)',
+    async (height) => {
+      const { view, list } = await listOf(3);
+      await scrollAndRest(view, 250);
+      joined(list, height);
+      await flushPromises();
+      await vi.waitFor(() => expect(scroller(view).scrollTop).toBe(250 + height));
+      // Row 2 was 50 px above the view's top edge, and is still.
+      expect(tops(view)[2]! - scroller(view).scrollTop).toBe(-50);
+      view.unmount();
+    },
+  );
 
   it('does not hold the view when a new search starts the list at its top', async () => {
     let answer = rowsOf(3);

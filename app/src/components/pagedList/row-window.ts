@@ -32,18 +32,24 @@ export function createSizeGuess(first: number) {
   };
 }
 
-/** The row at the top of the view, and where it started, before the rows changed. */
+/** The row at the top of the view, where it started, and where the view stood, before the rows changed. */
 export interface ViewAnchor {
   key: RowKey;
   start: number;
+  viewTop: number;
 }
 
 /**
- * How far to scroll so that the row at the top of the view stays where it was once rows came in
- * (or went) above it: its new start less its old one; nothing without an anchor (the view stood at
- * the very top, where new rows are meant to be seen) or when the row itself is gone.
+ * Where the view must stand so that the row at its top stays where it was once rows came in (or
+ * went) above it: as far below its old place as the row moved. Reckoned from where the view stood
+ * before, so a correction made meanwhile (a new row measured as it was drawn) is not counted twice.
+ * Nothing without an anchor (the view stood at the very top, where new rows are meant to be seen)
+ * or when the row itself is gone.
  */
-export function anchorShift(anchor: ViewAnchor | undefined, newStart: number | undefined): number {
-  if (anchor === undefined || newStart === undefined) return 0;
-  return newStart - anchor.start;
+export function anchoredTop(
+  anchor: ViewAnchor | undefined,
+  newStart: number | undefined,
+): number | undefined {
+  if (anchor === undefined || newStart === undefined) return undefined;
+  return anchor.viewTop + newStart - anchor.start;
 }

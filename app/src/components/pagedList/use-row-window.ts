@@ -7,7 +7,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/vue-virtual';
-import { anchorShift, createSizeGuess, withKeptRow, type RowKey, type ViewAnchor } from './row-window';
+import { anchoredTop, createSizeGuess, withKeptRow, type RowKey, type ViewAnchor } from './row-window';
 
 export interface UseRowWindowOptions<T> {
   /** The element that scrolls. */
@@ -86,13 +86,12 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
   // The scroller's own offset, not the window's last reading of it: a new search sets it to the top
   // just before its rows come, and that must win.
   let anchor: ViewAnchor | undefined;
-  const viewTop = () => scroller.value?.scrollTop ?? 0;
   watch(
     rows,
     () => {
-      const offset = viewTop();
-      const item = offset > 0 ? virtualizer.value.getVirtualItemForOffset(offset) : undefined;
-      anchor = item && { key: item.key, start: item.start };
+      const viewTop = scroller.value?.scrollTop ?? 0;
+      const item = viewTop > 0 ? virtualizer.value.getVirtualItemForOffset(viewTop) : undefined;
+      anchor = item && { key: item.key, start: item.start, viewTop };
     },
     { flush: 'sync' },
   );
@@ -102,11 +101,16 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
       const held = anchor;
       anchor = undefined;
       const index = indexOf(held?.key);
-      if (index === undefined) return;
+      const el = scroller.value;
+      if (index === undefined || !el) return;
       const v = virtualizer.value;
       v.getVirtualItems(); // brings the rows' places up to date
-      const shift = anchorShift(held, v.measurementsCache[index]?.start);
-      if (shift !== 0) v.scrollToOffset(viewTop() + shift);
+      const top = anchoredTop(held, v.measurementsCache[index]?.start);
+      if (top === undefined || top === el.scrollTop) return;
+      // Written straight, and told to the window, so that a row measured before the scroll event
+      // lands is corrected from here rather than from the old place.
+      v.scrollOffset = top;
+      el.scrollTop = top;
     },
     { flush: 'post' },
   );
