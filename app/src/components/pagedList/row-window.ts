@@ -1,7 +1,7 @@
 /**
  * Rules of the paged list's window (only the rows near the view are drawn) that hold without a
- * browser: which rows are drawn, how tall a row not drawn yet is taken to be, and how far the
- * view moves when rows come in above it.
+ * browser: which rows are drawn, how tall a row not drawn yet is taken to be, and where the view
+ * stands when rows come in above it.
  */
 
 export type RowKey = string | number | bigint;
