@@ -2,7 +2,8 @@
  * Maps benchmark, in Chromium with 4x CPU throttling: the time to place 300 and 5,000 points
  * on the greenhouse map and on the device map (grouped into five columns), the time to regroup
  * the device map after a zoom, and the frame rate while the greenhouse map zooms with 5,000
- * markers against the same map with 50, and while it pans with 5,000 and 50,000 (clustered); then the
+ * markers against the same map with 50, and while it pans with 50, 5,000 and 50,000 (clustered) and the
+ * device map with 5,000, each against the same map panning with no markers; then the
  * bytes of the maplist answer for 5,000 and 50,000 greenhouses, all of them and a view. Each figure stands beside its baseline from the same
  * run, so only the ratios are compared between machines.
  *
@@ -23,8 +24,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** The CPU slowdown; BENCH_THROTTLE=1 measures the host's own speed. */
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+/**
+ * The device scale; BENCH_SCALE=1 draws a quarter of the pixels. In headless Chromium the map is
+ * drawn by a software GPU and read back into a software compositor every frame, outside the
+ * throttled thread, so the pixels set the frame rate's floor more than the markers do.
+ */
+const SCALE = Number(process.env.BENCH_SCALE ?? 2);
 
-type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps' | 'panFps';
+type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps' | 'panFps' | 'panDevicesFps';
 interface Case {
   label: string;
   fn: Fn;
@@ -33,6 +40,9 @@ interface Case {
   /** The label of the case this one is compared with. */
   baseline?: string;
 }
+
+/** The map with no markers at all: what panning costs before any marker is drawn. */
+const PAN_FLOOR = 'map panning, no markers (basemap only)';
 
 const CASES: Case[] = [
   { label: 'greenhouse map: place 300 points', fn: 'placeGreenhouses', args: [300], unit: 'ms' },
@@ -74,20 +84,28 @@ const CASES: Case[] = [
     unit: 'fps',
     baseline: 'greenhouse map zooming, 50 markers',
   },
-  { label: 'greenhouse map panning, 50 markers', fn: 'panFps', args: [50], unit: 'fps' },
+  { label: PAN_FLOOR, fn: 'panFps', args: [0], unit: 'fps' },
+  { label: 'greenhouse map panning, 50 markers', fn: 'panFps', args: [50], unit: 'fps', baseline: PAN_FLOOR },
   {
     label: 'greenhouse map panning, 5,000 markers',
     fn: 'panFps',
     args: [5000],
     unit: 'fps',
-    baseline: 'greenhouse map panning, 50 markers',
+    baseline: PAN_FLOOR,
   },
   {
     label: 'greenhouse map panning, 50,000 markers',
     fn: 'panFps',
     args: [50000],
     unit: 'fps',
-    baseline: 'greenhouse map panning, 50 markers',
+    baseline: PAN_FLOOR,
+  },
+  {
+    label: 'device map panning, 5,000 points grouped',
+    fn: 'panDevicesFps',
+    args: [5000],
+    unit: 'fps',
+    baseline: PAN_FLOOR,
   },
   {
     label: 'greenhouse map: place 50,000 points',
@@ -122,7 +140,7 @@ async function main(): Promise<void> {
   const { server, url } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: SCALE });
     await page.goto(url);
     await page.waitForFunction(() => 'benchReady' in window);
     await page.evaluate(() => (window as unknown as { benchReady: Promise<void> }).benchReady);
@@ -150,7 +168,7 @@ async function main(): Promise<void> {
     });
     console.log(
       `\nMaps: points to markers drawn (MapLibre idle), and frames while zooming; Chromium ${browser.version()}, ` +
-        `CPU throttled ${THROTTLE}x, 375 x 700 map at device scale 2, ${RUNS} runs after one warm-up.`,
+        `CPU throttled ${THROTTLE}x, 375 x 700 map at device scale ${SCALE}, ${RUNS} runs after one warm-up.`,
     );
     printTable(['case', 'median', 'range', 'against baseline'], rows);
     console.log(

@@ -17,7 +17,12 @@ let map: MapLibreMap;
 let greenhouses: GeoJSONSource;
 let devices: GeoJSONSource;
 
-const idle = () => new Promise<void>((resolve) => map.once('idle', () => resolve()));
+/** Resolves once the map has drawn everything; a frame is asked for, so a map already idle says so again. */
+const idle = () =>
+  new Promise<void>((resolve) => {
+    map.once('idle', () => resolve());
+    map.triggerRepaint();
+  });
 
 async function start(): Promise<void> {
   const lib = await loadMapLibre();
@@ -119,10 +124,9 @@ async function framesWhile(during: () => Promise<void>): Promise<number> {
   return (frames * 1000) / (performance.now() - t0);
 }
 
-/** Frames per second while the greenhouse map at zoom 7 pans 300 px east and back, with `count` markers. */
-async function panFps(count: number): Promise<number> {
-  await placeGreenhouses(count);
-  map.jumpTo({ center: [122, 41], zoom: 7 });
+/** Frames per second while the map at `zoom` pans 300 px east and back, as a finger's drag does. */
+async function panBackAndForth(centre: [number, number], zoom: number): Promise<number> {
+  map.jumpTo({ center: centre, zoom });
   await idle();
   return framesWhile(async () => {
     for (const x of [300, -300]) {
@@ -132,11 +136,27 @@ async function panFps(count: number): Promise<number> {
   });
 }
 
+/**
+ * Frames per second while the greenhouse map pans with `count` markers; with none it is the
+ * floor: the basemap alone, whatever the markers cost.
+ */
+async function panFps(count: number): Promise<number> {
+  await placeGreenhouses(count);
+  return panBackAndForth([122, 41], 7);
+}
+
+/** Frames per second while the device map pans with `count` devices grouped at zoom 8, as the screen shows them. */
+async function panDevicesFps(count: number): Promise<number> {
+  await placeDevices(count, 8);
+  return panBackAndForth([122.1876085, 40.811437], 8);
+}
+
 Object.assign(window, {
   placeGreenhouses,
   placeDevices,
   regroupDevices,
   zoomFps,
   panFps,
+  panDevicesFps,
   benchReady: start(),
 });
