@@ -1,16 +1,10 @@
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { isPostgres } from '../db/schema-types.js';
-import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
+import { pageOffset, PAGE_LIMIT } from './paging.js';
 
-/** The searched texts of each table: the columns its trigram index holds. */
-const SEARCHED = {
-  farmers: ['tilva_number', 'phone'],
-  greenhouses: ['name'],
-  devices: ['id'],
-} as const;
-
-type SearchedTable = keyof typeof SEARCHED;
+/** The tables with a trigram table beside them on SQLite (`<table>_search`). */
+type SearchedTable = 'farmers' | 'greenhouses' | 'devices';
 
 /** Trigram indexes find only texts of three characters or more. */
 const TRIGRAM = 3;
@@ -21,11 +15,11 @@ function phrase(text: string): string {
 }
 
 /**
- * `key` is the id of one of `table`'s rows that may hold `text` in a searched column, as its
- * trigram index finds them: every row that `containsText` keeps is among them (the index
- * ignores the case of more letters than lower() does), so callers still filter with
- * `containsText`. Undefined for one or two characters: those searches walk the list's order
- * and stop at a page.
+ * SQLite: `key` is the id of one of `table`'s rows that may hold `text` in a searched column, as
+ * its FTS5 trigram table finds them: every row that `containsText` keeps is among them (the
+ * index ignores the case of more letters than lower() does), so callers still filter with
+ * `containsText`. Undefined on PostgreSQL, and for one or two characters: those searches walk
+ * the list's order and stop at a page.
  */
 function searchCandidates(
   db: Kysely<Database>,
@@ -33,11 +27,7 @@ function searchCandidates(
   key: string,
   text: string,
 ): RawBuilder<boolean> | undefined {
-  if ([...text].length < TRIGRAM) return undefined;
-  if (isPostgres(db)) {
-    const columns = SEARCHED[table].map((column) => containsText(column, text));
-    return sql<boolean>`${sql.ref(key)} in (select id from ${sql.table(table)} where ${sql.join(columns, sql` or `)})`;
-  }
+  if ([...text].length < TRIGRAM || isPostgres(db)) return undefined;
   const fts = sql.table(`${table}_search`);
   // Farmers and greenhouses are indexed under their ids; device numbers are a column.
   const indexed = table === 'devices' ? sql.ref('id') : sql.ref('rowid');
@@ -60,26 +50,22 @@ async function candidateCount(db: Kysely<Database>, table: SearchedTable, text: 
 }
 
 /**
- * The rows a list's search starts from, as one condition: each `[table, key]` pairs a searched
- * table with the list's column holding its ids, and a row is a candidate when any pair finds it.
- * Undefined when the search is better walked in the list's order: one or two characters, or
- * (on SQLite, which cannot weigh an FTS table's answer) more candidates than WALK_FROM.
+ * SQLite: the rows a list's search starts from, as one condition: each `[table, key]` pairs a
+ * searched table with the list's column holding its ids, and a row is a candidate when any pair
+ * finds it. Undefined when the search is better walked in the list's order: one or two
+ * characters, or more candidates than WALK_FROM (SQLite cannot weigh an FTS table's answer).
+ * On PostgreSQL undefined: its trigram indexes serve the searches through `indexedPage`.
  */
 export async function searchedRows(
   db: Kysely<Database>,
   pairs: [SearchedTable, string][],
   text: string,
 ): Promise<RawBuilder<boolean> | undefined> {
-  // PostgreSQL's trigram indexes serve the search's own condition on one table; only a search
-  // over joined tables (a greenhouse's name or its owner's numbers) needs the candidates first.
-  if (pairs.length === 1 && isPostgres(db)) return undefined;
   const conditions = pairs.map(([table, key]) => searchCandidates(db, table, key, text));
   if (conditions.some((c) => c === undefined)) return undefined;
-  if (!isPostgres(db)) {
-    let offered = 0;
-    for (const [table] of pairs) offered += await candidateCount(db, table, text);
-    if (offered > WALK_FROM) return undefined;
-  }
+  let offered = 0;
+  for (const [table] of pairs) offered += await candidateCount(db, table, text);
+  if (offered > WALK_FROM) return undefined;
   return sql<boolean>`(${sql.join(conditions as RawBuilder<boolean>[], sql` or `)})`;
 }
 
@@ -92,9 +78,9 @@ export function pagesByIndex(db: Kysely<Database>, text: string): boolean {
 }
 
 /**
- * PostgreSQL: one page of a search's ids in one statement (a subquery of one column). `candidates` selects each matching
- * row's `id` and `listed_at` (its list order's time) through the trigram indexes, and is read
- * up to WALK_FROM + 1 rows; when it holds no more than WALK_FROM, the page is cut from them,
+ * PostgreSQL: one page of a search's ids in one statement (a subquery of one column).
+ * `candidates` selects each matching row's `id` and `listed_at` (its list order's time) through
+ * the trigram indexes, and is read up to WALK_FROM + 1 rows; when it holds no more than WALK_FROM, the page is cut from them,
  * else `walk` (the page's ids of the same matches, in the list's order) serves it. The planner
  * cannot tell which is cheaper: the matches of a term may all lie deep in the list's order
  * (the copies of one Tilva number share their time), which a walk reads through.
@@ -115,7 +101,7 @@ export function indexedPage(
 /**
  * The candidates of a search within one table whose list is walked in its key's order (the
  * devices), without counting them first: undefined on PostgreSQL, whose trigram index serves
- * the search's own condition, and for one or two characters.
+ * the search's own condition there, and for one or two characters.
  */
 export function ownCandidates(
   db: Kysely<Database>,
@@ -123,5 +109,5 @@ export function ownCandidates(
   key: string,
   text: string,
 ): RawBuilder<boolean> | undefined {
-  return isPostgres(db) ? undefined : searchCandidates(db, table, key, text);
+  return searchCandidates(db, table, key, text);
 }
