@@ -41,12 +41,28 @@ const gzipAsync = promisify(gzip);
 
 export type Compressor = (encoding: AnswerEncoding, bytes: Buffer) => Promise<Buffer>;
 
-export const compressAnswer: Compressor = (encoding, bytes) =>
-  encoding === 'br'
-    ? brotliAsync(bytes, {
-        params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength },
-      })
-    : gzipAsync(bytes, { level: GZIP_LEVEL });
+/**
+ * Output chunks of this size: a compressed week's history (some 21 KB) is one, where zlib's
+ * 16 KiB made it two, each a further turn of the event loop and of libuv's pool (the service
+ * bench's row "bench:history, 7-day history of a device not kept at x100" spent a fifth of the
+ * loop's time driving compressions).
+ */
+const CHUNK_BYTES = 64 * 1024;
+
+/** The compressed bytes in memory of their own: one chunk's result is a view of the whole chunk. */
+function owned(compressed: Buffer): Buffer {
+  return compressed.buffer.byteLength > compressed.byteLength ? Buffer.from(compressed) : compressed;
+}
+
+export const compressAnswer: Compressor = async (encoding, bytes) =>
+  owned(
+    encoding === 'br'
+      ? await brotliAsync(bytes, {
+          chunkSize: CHUNK_BYTES,
+          params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength },
+        })
+      : await gzipAsync(bytes, { level: GZIP_LEVEL, chunkSize: CHUNK_BYTES }),
+  );
 
 /** The encoding the client weighs highest of those offered (brotli first on a tie), if any. */
 export function acceptedEncoding(header: string | undefined): AnswerEncoding | undefined {
