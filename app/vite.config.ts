@@ -9,7 +9,7 @@ import { homeShell } from './build/home-shell';
 import { contractReader } from './build/contract-reader';
 
 const FIRST_SCREEN_PIECES =
-  /\/(?:app\/src\/(?:platform\/lifecycle|utils\/(?:live-alerts|version-check|kept-marks)|components\/offlineBar\/|styles\/tokens\.ts))/;
+  /\/(?:app\/src\/(?:start-app|platform\/lifecycle|utils\/(?:live-alerts|version-check|kept-marks)|components\/offlineBar\/|styles\/tokens\.ts))/;
 
 const service = process.env.VERDIGO_SERVICE ?? 'http://127.0.0.1:8080';
 

@@ -19,13 +19,15 @@ const escape = (text: string) =>
  * The home as the mounted app draws it (the same elements and classes, so the same style sheets
  * lay it out), for static/js/early-answers.js to fill with the real figures and show before the
  * app's code has run. `data-vd-tap` names the mounted element a tap on it is handed to.
+ * The icons load once the shell shows (lazily, as it is hidden until then): each SVG picture is a
+ * document the page parses, and a dozen of them arriving with the answers held up their drawing.
  */
 export function homeShellMarkup(tiles: readonly HomeTile[], tabs: readonly TabItem[]): string {
   const tile = (t: HomeTile, i: number) => {
     const colour = `color: ${escape(t.color)}`;
     return (
       `<li class="home__tile" data-vd-tap=".home__tile:nth-child(${i + 1})"><div class="index-menu">` +
-      `<img class="index-menu__icon" src="${escape(t.icon)}" alt="" />` +
+      `<img class="index-menu__icon" src="${escape(t.icon)}" alt="" loading="lazy" />` +
       `<div class="index-menu__value" style="${colour}" data-field="${escape(t.field)}">-</div>` +
       `<div class="index-menu__label" style="${colour}">${escape(t.label)}</div></div></li>`
     );
@@ -33,7 +35,7 @@ export function homeShellMarkup(tiles: readonly HomeTile[], tabs: readonly TabIt
   const tab = (t: TabItem, i: number) =>
     `<button type="button" role="tab" class="vd-tab-bar__item${i === 0 ? ' vd-tab-bar__item--active' : ''}" ` +
     `aria-selected="${i === 0}" data-vd-tap=".vd-tab-bar__item:nth-child(${i + 1})">` +
-    `<span class="vd-tab-bar__icon"><img src="${escape(i === 0 ? t.selectedIcon : t.icon)}" alt="" /></span>` +
+    `<span class="vd-tab-bar__icon"><img src="${escape(i === 0 ? t.selectedIcon : t.icon)}" alt="" loading="lazy" /></span>` +
     `<span class="vd-tab-bar__text">${escape(t.text)}</span></button>`;
   return (
     '<div id="vd-home-shell" hidden><div class="vd-app"><div class="vd-tab-layer">' +

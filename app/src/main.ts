@@ -1,12 +1,10 @@
-import { createApp } from 'vue';
-import App from './App.vue';
-import { afterFirstScreen } from './platform/after-first-screen';
+import { homeFiguresPainted } from './platform/home-shell';
 import './styles/tokens.css';
 import './styles/base.css';
 
-createApp(App).mount('#app');
-// The offline shell is not needed to draw the first screen: its code and the worker's precache come
-// once the first screen is drawn and the link is idle, so they never slow it.
-afterFirstScreen(
-  () => void import('./platform/offline-shell').then(({ startOfflineShell }) => startOfflineShell()),
-);
+// On a slow phone evaluating the app's code is one long task; started before the home figures have
+// answered, it held up the home shell that shows them. The code is fetched beside the answers all
+// the same (the page preloads it); it runs once the shell has drawn them, or after a bounded wait.
+void homeFiguresPainted()
+  .then(() => import('./start-app'))
+  .then(({ startApp }) => startApp());

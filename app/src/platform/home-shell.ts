@@ -7,6 +7,32 @@
 
 const SHELL_ID = 'vd-home-shell';
 const APP_ID = 'app';
+/** The longest the app's start waits for the early answers. */
+const EARLY_WAIT_MS = 2500;
+/** A page in the background draws no frame: the wait for one is bounded too. */
+const FRAME_WAIT_MS = 100;
+
+interface EarlyAnswers {
+  answers: Record<string, Promise<unknown> | undefined>;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function nextPaint(): Promise<void> {
+  const painted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return Promise.race([painted, delay(FRAME_WAIT_MS)]);
+}
+
+/**
+ * Settles once the early script's answers are in and the frame that shows them is drawn (at once
+ * when the page asked none early, at the latest after `EARLY_WAIT_MS`).
+ */
+export function homeFiguresPainted(): Promise<void> {
+  const early = (globalThis as { __vdEarlyAnswers?: EarlyAnswers }).__vdEarlyAnswers;
+  if (!early) return Promise.resolve();
+  const settled = Promise.all(Object.values(early.answers).map((answer) => answer?.catch(() => undefined)));
+  return Promise.race([settled, delay(EARLY_WAIT_MS)]).then(nextPaint);
+}
 
 /** Removes the home shell, if it is still there, and hands its kept tap to the mounted home. */
 export function takeOverHomeShell(): void {
