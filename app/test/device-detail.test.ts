@@ -20,6 +20,12 @@ vi.mock('@/utils', async (original) => ({
 
 import { useDeviceDetail } from '@/pages/device_detail/use-device-detail';
 
+/** The answers taken, after the opening's zone is read in its own task. */
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
+
 const ok = (result: unknown) => Promise.resolve({ code: 200, msg: '', result });
 const devices = [
   { id: 'A', is_line: 1, res_volt: 50, receive_time: 1, user_id: 7 },
@@ -41,7 +47,7 @@ function heldHistory() {
   );
   return async () => {
     held.shift()?.();
-    await flushPromises();
+    await settled();
   };
 }
 
@@ -63,7 +69,7 @@ describe('device detail', () => {
     service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     expect(service.getDevicelist).toHaveBeenCalledWith({ page: 1, uid: '7' });
     expect(detail.currentDevice.value?.id).toBe('A');
     expect(detail.peng_info.value).toMatchObject({ name: 'A棚', thumb: '/static/crop_new/lishu.jpg' });
@@ -83,7 +89,7 @@ describe('device detail', () => {
     service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
     const detail = useDeviceDetail();
     detail.open('7', c.startOn);
-    await flushPromises();
+    await settled();
     expect(detail.currentDevice.value?.id).toBe(c.chosen);
     expect(detail.deviceItemIndex.value).toBe(c.index);
     expect(service.getDeviceinfo).toHaveBeenCalledWith({ did: c.chosen });
@@ -93,7 +99,7 @@ describe('device detail', () => {
     const answer = heldHistory();
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     detail.chooseDevice(1);
     expect(detail.deviceItemIndex.value).toBe(0);
     await answer();
@@ -123,11 +129,11 @@ describe('device detail', () => {
     );
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     detail.chooseDevice(1);
-    await flushPromises();
+    await settled();
     answerA();
-    await flushPromises();
+    await settled();
     expect(detail.peng_info.value?.name).toBe('B棚');
   });
 
@@ -137,9 +143,9 @@ describe('device detail', () => {
       .mockImplementationOnce(() => Promise.reject(new Error('x')));
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     detail.chooseRange('2024-05-03', '2024-05-05');
-    await flushPromises();
+    await settled();
     expect(detail.historyStatus.value).toBe(false);
     expect(detail.series.value).toEqual({ categories: ['A1'], values: [1] });
   });
@@ -152,14 +158,14 @@ describe('device detail', () => {
     const detail = useDeviceDetail();
     expect(detail.historyEmpty.value).toBe(false);
     detail.open('7');
-    await flushPromises();
+    await settled();
     expect(detail.sensorKeys.value).toEqual([]);
     expect(detail.historyEmpty.value).toBe(true);
     detail.chooseRange('2024-05-03', '2024-05-05');
-    await flushPromises();
+    await settled();
     expect(detail.historyEmpty.value).toBe(true);
     detail.chooseRange('2024-05-03', '2024-05-06');
-    await flushPromises();
+    await settled();
     expect(detail.historyEmpty.value).toBe(false);
     expect(detail.currentQuxian.value).toBe('env_temp');
   });
@@ -171,7 +177,7 @@ describe('device detail', () => {
     service.getDevHistory.mockImplementation(({ did }: { did: string }) => ok(historyOf(did)));
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     const before = detail.start_time.value;
     detail.chooseRange(d0, d1);
     expect(toasts).toEqual([message]);
@@ -183,7 +189,7 @@ describe('device detail', () => {
     heldHistory();
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     detail.chooseRange('2024-05-03', '2024-05-09');
     expect(service.getDevHistory).toHaveBeenLastCalledWith({
       did: 'A',
@@ -198,7 +204,7 @@ describe('device detail', () => {
     service.getDevicelist.mockImplementationOnce(() => ok([]));
     const empty = useDeviceDetail();
     empty.open('8');
-    await flushPromises();
+    await settled();
     expect(empty.currentDevice.value).toBeNull();
     expect(service.getDeviceinfo).not.toHaveBeenCalled();
     expect(service.getDevHistory).not.toHaveBeenCalled();
@@ -207,7 +213,7 @@ describe('device detail', () => {
     service.getDevHistory.mockImplementationOnce(() => ok({ history: {} }));
     const outside = useDeviceDetail();
     outside.open('7');
-    await flushPromises();
+    await settled();
     expect(outside.peng_info.value).toBeNull();
     expect(outside.sensorKeys.value).toEqual([]);
     expect(outside.series.value).toEqual({ categories: [], values: [] });
@@ -224,11 +230,11 @@ describe('device detail', () => {
     );
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     expect(detail.sensorKeys.value).toHaveLength(2);
     expect(detail.readingsSettled.value).toBe(false);
     answerInfo();
-    await flushPromises();
+    await settled();
     expect(detail.readingsSettled.value).toBe(true);
   });
 
@@ -247,7 +253,7 @@ describe('device detail', () => {
     arrange();
     const detail = useDeviceDetail();
     detail.open('7');
-    await flushPromises();
+    await settled();
     expect(detail.readingsSettled.value).toBe(true);
   });
 });

@@ -1,15 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
-import { timeZoneName } from '@/platform';
-import { getDeviceinfo, getDevHistory, getDevicelist, getUserinfo } from '@/service/operations';
 import type { DeviceHistoryFields } from '@/service/fields';
 import type {
+  DeviceInfo,
   DeviceNumber,
   DeviceRecord,
   FarmerRecord,
   HistoryRecord,
   ReadingRecord,
 } from '@/service/records';
-import { nowTime, nowToSeveTime, showToast } from '@/utils';
+import { showToast } from '@/utils';
 import { getImgPathForId } from '@/utils/crop-catalogue';
 import {
   buildChartOption,
@@ -19,6 +18,13 @@ import {
 } from '@/components/historyChart/history-chart';
 import { checkHistoryRange, rangeDates } from './date-range';
 import { createHistoryCache } from './compare/history-cache';
+import {
+  askDetail,
+  defaultWindow,
+  historyFieldsFor,
+  SERVICE_ASKS,
+  type DetailOpening,
+} from './detail-opening';
 import type { GreenhouseCard } from './readings';
 
 const NO_SERIES: ChartSeries = { categories: [], values: [] };
@@ -40,8 +46,9 @@ export function useDeviceDetail() {
   const historyStatus = ref(false);
   /** The latest history answer held no sensor: the card stays, with its calendar, to choose another range. */
   const historyEmpty = ref(false);
-  const start_time = ref(nowToSeveTime());
-  const end_time = ref(nowTime());
+  const opened = defaultWindow();
+  const start_time = ref(opened.start_time);
+  const end_time = ref(opened.end_time);
   const series = shallowRef<ChartSeries>(NO_SERIES);
   /** The first readings answer has come (or failed), or there is no device to read: the chart may load. */
   const readingsSettled = ref(false);
@@ -51,24 +58,17 @@ export function useDeviceDetail() {
   const option = computed(() => buildChartOption(series.value, { top: 10 }));
 
   /** Every device's history, asked once per window; see compare/. */
-  const histories = createHistoryCache((fields) => getDevHistory(fields).then((a) => a.result.history));
+  const histories = createHistoryCache(SERVICE_ASKS.history);
 
   /** What to ask for a device's history in the chosen window. */
   function historyFields(did: DeviceNumber): DeviceHistoryFields {
-    const fields: DeviceHistoryFields = { did };
-    if (start_time.value) fields.start_time = start_time.value;
-    if (end_time.value) fields.end_time = end_time.value;
-    // The window's texts are the phone's local times; the service reads them in the same zone.
-    const zone = timeZoneName();
-    if (zone) fields.tz = zone;
-    return fields;
+    return historyFieldsFor(did, { start_time: start_time.value, end_time: end_time.value });
   }
 
-  async function fetchHistory(did: DeviceNumber): Promise<void> {
+  async function showHistory(asked: Promise<HistoryRecord>): Promise<void> {
     historyStatus.value = true;
     try {
-      // Choosing the device or the range asks again, as it always has; a comparison reuses this answer.
-      const record = await histories.history(historyFields(did), true);
+      const record = await asked;
       historyStatus.value = false;
       history.value = record;
       const keys = historyKeys(record);
@@ -80,17 +80,20 @@ export function useDeviceDetail() {
     }
   }
 
-  async function fetchInfo(did: DeviceNumber): Promise<void> {
+  // Choosing the device or the range asks again, as it always has; a comparison reuses this answer.
+  const fetchHistory = (did: DeviceNumber) => showHistory(histories.history(historyFields(did), true));
+
+  async function showInfo(did: DeviceNumber, asked: Promise<DeviceInfo>): Promise<void> {
     try {
-      const answer = await getDeviceinfo({ did });
+      const info = await asked;
       // An answer for a device the user has since left must not paint over the current one.
       if (currentDevice.value?.id !== did) return;
       // The service answers an empty list for a device that stands in no greenhouse.
-      const greenhouse = answer.result.peng_info;
+      const greenhouse = info.peng_info;
       peng_info.value = Array.isArray(greenhouse)
         ? null
         : { ...greenhouse, thumb: getImgPathForId(greenhouse.icon_code) };
-      test.value = answer.result.test;
+      test.value = info.test;
     } catch {
       // The greenhouse and readings keep what they showed.
     } finally {
@@ -99,6 +102,8 @@ export function useDeviceDetail() {
   }
 
   /** The shown device's greenhouse and readings asked for again (a new report came). */
+  const fetchInfo = (did: DeviceNumber) => showInfo(did, SERVICE_ASKS.info(did));
+
   function refreshInfo(): Promise<void> {
     return currentDevice.value ? fetchInfo(currentDevice.value.id) : Promise.resolve();
   }
@@ -108,35 +113,43 @@ export function useDeviceDetail() {
     void fetchHistory(device.id);
   }
 
-  /** `startOn`: the device number to choose first, when it is among the farmer's devices. */
-  function open(uid: string, startOn = ''): void {
-    userId.value = uid;
-    getUserinfo({ uid }).then(
-      (answer) => {
-        userInfo.value = answer.result;
+  /** Takes what the screen asked for as it opened (detail-opening.ts), each answer as it comes. */
+  function take(opening: DetailOpening): void {
+    userId.value = opening.uid;
+    start_time.value = opening.window.start_time;
+    end_time.value = opening.window.end_time;
+    opening.farmer.then(
+      (farmer) => {
+        userInfo.value = farmer;
       },
       () => undefined,
     );
-    getDevicelist({ page: 1, uid }).then(
-      (answer) => {
-        deviceList.value = answer.result;
-        const index = Math.max(
-          0,
-          deviceList.value.findIndex((device) => device.id === startOn),
-        );
-        const first = deviceList.value[index];
+    opening.devices.then(
+      (list) => {
+        deviceList.value = list;
+      },
+      () => undefined,
+    );
+    opening.first.then(
+      (first) => {
         if (!first) {
           readingsSettled.value = true;
           return;
         }
-        deviceItemIndex.value = index;
-        currentDevice.value = first;
-        fetchDetail(first);
+        deviceItemIndex.value = first.index;
+        currentDevice.value = first.device;
+        void showInfo(first.device.id, first.info);
+        void showHistory(first.history.then(({ fields, record }) => histories.adopt(fields, record)));
       },
       () => {
         readingsSettled.value = true;
       },
     );
+  }
+
+  /** `startOn`: the device number to choose first, when it is among the farmer's devices. */
+  function open(uid: string, startOn = ''): void {
+    take(askDetail(uid, startOn));
   }
 
   function chooseDevice(index: number): void {
@@ -187,6 +200,7 @@ export function useDeviceDetail() {
     histories,
     historyFields,
     open,
+    take,
     refreshInfo,
     chooseDevice,
     chooseSensor,
