@@ -1,12 +1,16 @@
 import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { okJsonBytes } from '../src/envelope.js';
 import { readingsBetween, readingsBetweenSql } from '../src/repositories/readings.js';
+import { compressedHere } from '../src/services/answer-encodings.js';
 import { historyReaders, historyReadersOf } from '../src/services/history-readers.js';
 import { HistorySeries } from '../src/services/history-series.js';
 import { ThreadLost, ThreadPool } from '../src/services/thread-pool.js';
 import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
 import { onPostgres } from './test-databases.js';
 
+const decompress = { br: brotliDecompressSync, gzip: gunzipSync };
 const text = (series: HistorySeries) => Buffer.concat(series.jsonParts(-Infinity, Infinity)).toString();
 
 describe.skipIf(onPostgres())('history readers', () => {
@@ -31,7 +35,7 @@ describe.skipIf(onPostgres())('history readers', () => {
     const readers = historyReaders({ file: `${t.dataDir}/verdigo.db` }, 2);
     try {
       const read = HistorySeries.from(
-        await readers.read({ ...readingsBetweenSql(t.db, id, start, end), tzName: t.config.tzName }),
+        (await readers.read({ ...readingsBetweenSql(t.db, id, start, end), tzName: t.config.tzName })).parts,
       );
       const own = HistorySeries.of(await readingsBetween(t.db, id, start, end), t.config.tzName);
       expect(text(read)).toBe(text(own));
@@ -40,6 +44,27 @@ describe.skipIf(onPostgres())('history readers', () => {
       await readers.close();
     }
   });
+
+  it.each(['br', 'gzip'] as const)(
+    'compress the window asked in %s as the answers are compressed',
+    async (encoding) => {
+      const now = t.app.now();
+      const [start, end] = [now - 7 * 86400, now - 86400];
+      const readers = historyReaders({ file: `${t.dataDir}/verdigo.db` }, 1);
+      try {
+        const { parts, compressed } = await readers.read({
+          ...readingsBetweenSql(t.db, id, start, null),
+          tzName: t.config.tzName,
+          answer: { encoding, from: start, to: end },
+        });
+        const answer = okJsonBytes(HistorySeries.from(parts).resultParts(start, end));
+        expect(compressed?.equals(compressedHere(encoding, answer))).toBe(true);
+        expect(decompress[encoding](compressed!).equals(answer)).toBe(true);
+      } finally {
+        await readers.close();
+      }
+    },
+  );
 
   it('answer the app, which stops them when it closes and answers on its own connection after', async () => {
     const app = await buildTestApp();

@@ -1,7 +1,8 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, gzip } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BROTLI_PARAMS, GZIP_LEVEL, encodingOptions } from '../services/answer-encodings.js';
 import { HashSlots } from '../services/hash-slots.js';
 import type { AnswerEncoding, CompressedCopies } from '../services/kept-compressions.js';
 
@@ -11,20 +12,6 @@ declare module 'fastify' {
     compressedCopies: CompressedCopies | null;
   }
 }
-
-/**
- * Brotli as fits an answer made per request. On a week's history (200 KB): quality 5 gives
- * 20.8 KB in 3.5 ms, 4 gives 23.8 KB in 1.9 ms, the default 11 gives 15.0 KB in 300 ms; the
- * time is spent off the event loop, the bytes on the phones' slow link. A 512 KiB window (against
- * 4 MiB) keeps each encoder's memory a few MiB; the size hint shrinks it to a smaller answer.
- */
-const BROTLI_PARAMS = {
-  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-  [constants.BROTLI_PARAM_QUALITY]: 5,
-  [constants.BROTLI_PARAM_LGWIN]: 19,
-};
-/** gzip, for the clients without brotli: level 4 takes a quarter of level 6's time for 6% more bytes. */
-const GZIP_LEVEL = 4;
 
 /**
  * Compressions at once. Past these the answers wait their turn here rather than in libuv's
@@ -57,11 +44,8 @@ function owned(compressed: Buffer): Buffer {
 export const compressAnswer: Compressor = async (encoding, bytes) =>
   owned(
     encoding === 'br'
-      ? await brotliAsync(bytes, {
-          chunkSize: CHUNK_BYTES,
-          params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength },
-        })
-      : await gzipAsync(bytes, { level: GZIP_LEVEL, chunkSize: CHUNK_BYTES }),
+      ? await brotliAsync(bytes, { ...encodingOptions(encoding, bytes), chunkSize: CHUNK_BYTES })
+      : await gzipAsync(bytes, { ...encodingOptions(encoding, bytes), chunkSize: CHUNK_BYTES }),
   );
 
 /** The encoding the client weighs highest of those offered (brotli first on a tie), if any. */

@@ -5,9 +5,10 @@ import { readingsBetween, readingsBetweenSql } from '../repositories/readings.js
 import type { Clock } from './clock.js';
 import { requireDevice } from './devices.js';
 import { HistoryCache } from './history-cache.js';
-import { historyReadersOf } from './history-readers.js';
+import { historyReadersOf, type ReadingsAsk } from './history-readers.js';
 import { HistorySeries } from './history-series.js';
 import { parseLocalTime } from './local-time.js';
+import type { AnswerEncoding } from './kept-compressions.js';
 import { perDatabase } from './per-database.js';
 import { ThreadLost } from './thread-pool.js';
 import type { ReadingRow } from './readings.js';
@@ -59,19 +60,25 @@ const cacheOf = perDatabase(() => new HistoryCache());
 
 /**
  * The readings from `start` to `end` (null: on to the last) as a series: written by a reader
- * thread where there are readers (SQLite), else, or when the reader is lost, here.
+ * thread where there are readers (SQLite), with the window's answer compressed there too when
+ * an encoding is given and kept with it; else, or when the reader is lost, here.
  */
 async function readSeries(
   db: Kysely<Database>,
   id: string,
-  start: number,
-  end: number | null,
-  tzName: string,
+  stretch: { start: number; end: number | null; tzName: string },
+  answer: ReadingsAsk['answer'],
 ): Promise<HistorySeries> {
+  const { start, end, tzName } = stretch;
   const readers = await historyReadersOf(db);
   if (readers !== null) {
     try {
-      return HistorySeries.from(await readers.read({ ...readingsBetweenSql(db, id, start, end), tzName }));
+      const read = await readers.read({ ...readingsBetweenSql(db, id, start, end), tzName, answer });
+      const series = HistorySeries.from(read.parts);
+      if (answer !== undefined && read.compressed !== undefined) {
+        series.compressedAnswer(answer.from, answer.to).keep(answer.encoding, read.compressed);
+      }
+      return series;
     } catch (error) {
       if (!(error instanceof ThreadLost)) throw error;
     }
@@ -79,12 +86,10 @@ async function readSeries(
   return HistorySeries.of(await readingsBetween(db, id, start, end), tzName);
 }
 
-const HISTORY_OPEN = Buffer.from('{"history":');
-const HISTORY_CLOSE = Buffer.from('}');
-
 /**
  * The answer's `result` as JSON bytes, `{"history":{...}}`, in parts to be joined once, and the
- * compressed copies of the whole answer kept with the series it was read from.
+ * compressed copies of the whole answer kept with the series it was read from. `encoding`: the
+ * one the answer will be sent in, made beside a read in a reader thread.
  */
 export async function deviceHistory(
   db: Kysely<Database>,
@@ -93,6 +98,7 @@ export async function deviceHistory(
   endText: string | undefined,
   clock: Clock,
   tz?: string,
+  encoding?: AnswerEncoding,
 ) {
   const { start, end } = historyWindow(startText, endText, clock, tz);
   const { readings_revision: revision } = await requireDevice(db, id);
@@ -100,11 +106,12 @@ export async function deviceHistory(
   // A window that reaches the present is read on to the last reading: the chart asks again a
   // moment later, with a window moved by that moment, and that falls inside what is kept.
   const stretch = { ...window, to: end >= clock.now - REACHES_NOW_SECONDS ? Infinity : end };
+  const read = { start, end: stretch.to === Infinity ? null : end, tzName: clock.tzName };
   const series = await cacheOf(db).seriesFor(window, stretch, () =>
-    readSeries(db, id, start, stretch.to === Infinity ? null : end, clock.tzName),
+    readSeries(db, id, read, encoding === undefined ? undefined : { encoding, from: start, to: end }),
   );
   return {
-    parts: [HISTORY_OPEN, ...series.jsonParts(start, end), HISTORY_CLOSE],
+    parts: series.resultParts(start, end),
     compressed: series.compressedAnswer(start, end),
   };
 }

@@ -1,12 +1,15 @@
 import SQLite from 'better-sqlite3';
 import { workerData } from 'node:worker_threads';
-import { seriesParts, type ReadingTuple } from './history-series.js';
+import { okJsonBytes } from '../envelope.js';
+import { compressedHere } from './answer-encodings.js';
+import { HistorySeries, seriesParts, type ReadingTuple, type SeriesParts } from './history-series.js';
 import type { ReaderSettings, ReadingsAsk } from './history-readers.js';
 import { writeSeries } from './series-bytes.js';
 import { answerAsks } from './thread-answers.js';
 
 // Reads a device's readings on a read-only connection of its own and writes them out as a
-// series, off the service's event loop, into the memory it shares with the node.
+// series, off the service's event loop, into the memory it shares with the node; and, asked,
+// the window's whole answer compressed, which would otherwise take the event loop's turns too.
 const { file } = workerData as ReaderSettings;
 const db = new SQLite(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
@@ -28,6 +31,13 @@ function statement(text: string) {
   return known;
 }
 
-answerAsks(({ sql, parameters, tzName }: ReadingsAsk, scratch) =>
-  writeSeries(seriesParts(statement(sql).all(...parameters), tzName), (size) => scratch.room(size)),
-);
+/** The whole answer of the window, compressed as the answers' compression would compress it. */
+function compressedAnswer(parts: SeriesParts, { encoding, from, to }: NonNullable<ReadingsAsk['answer']>) {
+  return compressedHere(encoding, okJsonBytes(HistorySeries.from(parts).resultParts(from, to)));
+}
+
+answerAsks(({ sql, parameters, tzName, answer }: ReadingsAsk, scratch) => {
+  const parts = seriesParts(statement(sql).all(...parameters), tzName);
+  const compressed = answer === undefined ? undefined : compressedAnswer(parts, answer);
+  return writeSeries(parts, (size) => scratch.room(size), compressed);
+});

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { isPostgres } from '../db/schema-types.js';
 import type { SeriesParts } from './history-series.js';
+import type { AnswerEncoding } from './kept-compressions.js';
 import { readSeries, type SeriesLayout } from './series-bytes.js';
 import { startSourceWorker } from './source-worker.js';
 import { ThreadPool } from './thread-pool.js';
@@ -16,6 +17,8 @@ export interface ReadingsAsk {
   sql: string;
   parameters: readonly (string | number)[];
   tzName: string;
+  /** The history answer of this window to compress as well, in this encoding. */
+  answer?: { encoding: AnswerEncoding; from: number; to: number };
 }
 
 /**
@@ -48,8 +51,12 @@ export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS)
     size,
   );
   return {
-    /** The series of the readings the SQL selects; rejects with `ThreadLost` when not read. */
-    read: (ask: ReadingsAsk): Promise<SeriesParts> => pool.run(ask, { read: readSeries }),
+    /**
+     * The series of the readings the SQL selects, and the compressed answer when asked; rejects
+     * with `ThreadLost` when not read.
+     */
+    read: (ask: ReadingsAsk): Promise<{ parts: SeriesParts; compressed: Buffer | undefined }> =>
+      pool.run(ask, { read: readSeries }),
     close: () => pool.close(),
     get running() {
       return pool.running;

@@ -87,6 +87,9 @@ interface SensorText {
   starts: Uint32Array;
 }
 
+const HISTORY_OPEN = Buffer.from('{"history":');
+const HISTORY_CLOSE = Buffer.from('}');
+
 const HEADS = new Map(SENSOR_KEYS.map((key) => [key, Buffer.from(`${JSON.stringify(key)}:[`)]));
 
 const OPEN = Buffer.from('{');
@@ -159,6 +162,11 @@ export class HistorySeries {
   compressedAnswer(start: number, end: number): CompressedCopies {
     const { from, to } = this.range(start, end);
     return this.compressed.of(`${from}-${to}`);
+  }
+
+  /** The history answer's `result`, `{"history":{...}}`, of the readings from `start` to `end`. */
+  resultParts(start: number, end: number): Uint8Array[] {
+    return [HISTORY_OPEN, ...this.jsonParts(start, end), HISTORY_CLOSE];
   }
 
   /**

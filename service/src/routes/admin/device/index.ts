@@ -18,6 +18,7 @@ import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
 import { deviceHistory } from '../../../services/device-history.js';
 import { deviceInfo, devicesOfFarmer, listDevices, type ListRequest } from '../../../services/devices.js';
+import { acceptedEncoding } from '../../../plugins/answer-compression.js';
 import { currentStaff } from '../../../plugins/session.js';
 import { deviceVisit, markVisited, visitCount, visitList, visitLog } from '../../../services/visits.js';
 import historyExportRoute from './history-export.js';
@@ -41,6 +42,11 @@ export default async function device(app: FastifyInstance): Promise<void> {
   app.post('/getHistory', async (request, reply) => {
     const f = parseFields(getDevHistory.fields, request.body);
     // The history comes as JSON bytes already, so the contract test checks its shape, not the compiler.
+    // A history read afresh is compressed beside its read, off the event loop, in the encoding it goes in.
+    const encoding =
+      request.headers['x-no-compression'] === undefined
+        ? acceptedEncoding(request.headers['accept-encoding'])
+        : undefined;
     const { parts, compressed } = await deviceHistory(
       app.db,
       f.did,
@@ -48,6 +54,7 @@ export default async function device(app: FastifyInstance): Promise<void> {
       f.end_time,
       clockOf(app),
       f.tz,
+      encoding,
     );
     reply.compressedCopies = compressed;
     return reply.type('application/json; charset=utf-8').send(okJsonBytes(parts));
