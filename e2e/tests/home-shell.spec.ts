@@ -196,6 +196,21 @@ test.describe('the home before the app has run', () => {
     });
   }
 
+  test('another screen opened before the app took over takes the shell away with the address', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(shell(page)).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/pages/ucenter/ucenter'));
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page.locator('#app')).toHaveJSProperty('inert', false);
+    release();
+    await expect(page.locator('[data-screen="ucenter"]')).toBeVisible();
+  });
+
   test('an address of another screen leaves no copy of the home in the page', async ({ page, service }) => {
     await signIn(page, service);
     await page.goto('/#/pages/ucenter/ucenter');

@@ -17,12 +17,25 @@
         withShell(fn);
       });
   }
-  // A shell that is not shown leaves the page, so that nothing finds its copy of the home.
+  // A shell that is not shown, or whose address the page has left, leaves the page (with the app
+  // reachable again), so that nothing finds its copy of the home.
   function dropShell(shell) {
     shell.remove();
+    var app = document.getElementById('app');
+    if (app) app.inert = false;
   }
-  var hash = location.hash;
-  if (hash && hash !== '#/' && hash.indexOf('#/pages/index/index') !== 0) return withShell(dropShell);
+  function atHome() {
+    var hash = location.hash;
+    return !hash || hash === '#/' || hash.indexOf('#/pages/index/index') === 0;
+  }
+  if (!atHome()) return withShell(dropShell);
+  // Another screen opened before the app took over (a shared address, a dialog over home): the
+  // home never shows to take the shell away, so it goes with the address.
+  addEventListener('hashchange', function leftHome() {
+    if (atHome()) return;
+    removeEventListener('hashchange', leftHome);
+    withShell(dropShell);
+  });
   var STATISTICS = '/Api/admin/Statistics/index';
   var GREENHOUSES = '/Api/admin/Statistics/getPengnum';
   var answers = {};
