@@ -145,10 +145,13 @@ async function panFps(count: number): Promise<number> {
   return panBackAndForth([122, 41], 7);
 }
 
-/** Frames per second while the device map pans with `count` devices grouped at zoom 8, as the screen shows them. */
+/**
+ * Frames per second while the device map pans with `count` devices grouped as the screen groups
+ * them, at the greenhouse pans' zoom and nearly their centre, so both stand over the same basemap.
+ */
 async function panDevicesFps(count: number): Promise<number> {
-  await placeDevices(count, 8);
-  return panBackAndForth([122.1876085, 40.811437], 8);
+  await placeDevices(count, 7);
+  return panBackAndForth([122.1876085, 40.811437], 7);
 }
 
 Object.assign(window, {
