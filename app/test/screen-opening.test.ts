@@ -96,7 +96,7 @@ describe('opening a screen from a tap', () => {
     expect(code.started).toHaveLength(1);
   });
 
-  it('pushes a screen opened before within the tap, its page and start with it', async () => {
+  it('pushes a screen opened before within the tap, with its page, and starts it after the frame', async () => {
     await nav.openScreen('device_list');
     await vi.waitFor(() => expect(top().page.value).not.toBeNull());
     top().ctx.markSettled();
@@ -107,7 +107,9 @@ describe('opening a screen from a tap', () => {
     void nav.openScreen('device_list').catch(() => undefined);
     expect(names()).toEqual(['index', 'device_list']);
     expect(top().page.value).toEqual({ name: 'device_list' });
-    expect(code.started).toHaveLength(1);
+    // Its requests leave once that frame is drawn, not in the tap's task.
+    expect(code.started).toHaveLength(0);
+    await vi.waitFor(() => expect(code.started).toHaveLength(1));
   });
 
   it('closes the screen again and says so when its code never comes, and the next tap opens', async () => {

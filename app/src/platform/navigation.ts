@@ -99,12 +99,25 @@ function loadPage(def: ScreenDefinition): Promise<Component> {
   });
 }
 
+const startsComing = new Map<ScreenName, Promise<ScreenStart>>();
+
 function loadStart(def: ScreenDefinition): Promise<ScreenStart | undefined> {
   if (!def.start || startsIn.has(def.name)) return Promise.resolve(startsIn.get(def.name));
-  return def.start().then((mod) => {
-    startsIn.set(def.name, mod.default);
-    return mod.default;
-  });
+  let coming = startsComing.get(def.name);
+  if (!coming) {
+    coming = def.start().then(
+      (mod) => {
+        startsIn.set(def.name, mod.default);
+        return mod.default;
+      },
+      (error: unknown) => {
+        startsComing.delete(def.name);
+        throw error;
+      },
+    );
+    startsComing.set(def.name, coming);
+  }
+  return coming;
 }
 
 /**
@@ -191,28 +204,25 @@ function codeIn(def: ScreenDefinition): Component | undefined {
 }
 
 /**
- * Gives a screen shown before its code came its page, and starts its requests; when the code does
- * not come, `undo` takes the screen away again. The start's small chunk is asked for first and runs
- * as soon as it is in; the page's code after the frame that answers the tap, whose task its
- * loading (a link element for each piece) would otherwise lengthen.
+ * Starts a screen's requests and gives it its page if it came without, once the frame that answers
+ * the tap is drawn: sending a request and loading code (Vite's preload adds a link element for each
+ * piece) would lengthen the tap's task. The start's small chunk is asked for first and runs as soon as
+ * it is in, beside the page's code. When the code does not come, `undo` takes the screen away again.
  */
 function fill(entry: ScreenEntry, undo: () => void): void {
-  if (codeIn(entry.def)) {
-    begin(entry, startsIn.get(entry.def.name));
-    return;
-  }
-  loadStart(entry.def).then(
-    (start) => begin(entry, start),
-    // The page runs its start itself once built, or reports the failure with its own code.
-    () => undefined,
-  );
   afterNextFrame(() => {
     if (entry.ctx.isClosed) return;
+    if (codeIn(entry.def)) return begin(entry, startsIn.get(entry.def.name));
+    loadStart(entry.def).then(
+      (start) => begin(entry, start),
+      // The page runs its start itself once built, or reports the failure with its own code.
+      () => undefined,
+    );
     screenCode(entry.def).then(
       (code) => {
         if (entry.ctx.isClosed) return;
         begin(entry, code.start);
-        entry.page.value = markRaw(code.page);
+        if (!entry.page.value) entry.page.value = markRaw(code.page);
       },
       () => {
         if (!entry.ctx.isClosed) undo();
