@@ -23,9 +23,11 @@ export interface ReadingsAsk {
 
 /**
  * Readers at once. Each holds a heap and an SQLite connection of its own (some 40 MiB under
- * load), and the node's memory under 200 connections of histories must stay within its bound.
+ * load), and the node's RSS after 200 connections of histories must stay within its bound:
+ * five read faster (x100: 260-272 req/s against three's 151-186) but ended past it (487 MiB
+ * against 471), four within it (444).
  */
-export const HISTORY_READERS = 3;
+export const HISTORY_READERS = 4;
 
 /**
  * A reader's heap: a read makes some hundred kilobytes of short-lived garbage, so a small young
@@ -37,9 +39,11 @@ const READER_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
 /**
  * Worker threads that read histories from SQLite on read-only connections of their own and
  * write them out as series, so that a history not kept costs the event loop a message, not its
- * read and its writing. For the service bench's row "bench:history, 7-day history of a device
- * not kept at x100" (50 connections): on the event loop, 99 req/s at p99 1,302 ms, the read and
- * the writing two thirds of the loop's time; the figures with them are in the service README.
+ * read and its writing (and, asked, its compression). For the service bench's row
+ * "bench:history, 7-day history of a device not kept at x100" (50 connections), side by side on
+ * a loaded machine: 311-343 req/s at p99 424-650 ms with them, 116-117 req/s at p99 920-1,164 ms
+ * with the read, the writing and the compression's turns on the event loop (two thirds of its
+ * time went to the read and the writing).
  */
 export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS) {
   const pool = new ThreadPool<ReadingsAsk, SeriesLayout>(
