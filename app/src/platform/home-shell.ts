@@ -34,12 +34,38 @@ export function homeFiguresPainted(): Promise<void> {
   return Promise.race([settled, delay(EARLY_WAIT_MS)]).then(nextPaint);
 }
 
-/** Removes the home shell, if it is still there, and hands its kept tap to the mounted home. */
+/**
+ * How long the shell's tappable places outlive it, as empty see-through boxes: a finger (or a
+ * test's pointer) that aimed at a shell tile just before the takeover lands on the mounted tile
+ * drawn in the same place, instead of on a box that is gone.
+ */
+const GHOST_MS = 500;
+
+/** Empties the shell down to a box in the place of each tappable element, answering to no name. */
+function leaveGhosts(shell: HTMLElement): void {
+  const places = Array.from(shell.querySelectorAll<HTMLElement>('[data-vd-tap]'));
+  const boxes = places.map((el) => el.getBoundingClientRect());
+  shell.replaceChildren();
+  shell.removeAttribute('id');
+  shell.setAttribute('aria-hidden', 'true');
+  shell.inert = true;
+  shell.style.pointerEvents = 'none';
+  places.forEach((el, i) => {
+    const box = boxes[i];
+    for (const name of el.getAttributeNames()) el.removeAttribute(name);
+    el.replaceChildren();
+    el.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;opacity:0`;
+    shell.append(el);
+  });
+  setTimeout(() => shell.remove(), GHOST_MS);
+}
+
+/** Takes the home shell away, if it is still there, and hands its kept tap to the mounted home. */
 export function takeOverHomeShell(): void {
   const shell = document.getElementById(SHELL_ID);
   if (!shell) return;
   const tapped = shell.dataset.tapped;
-  shell.remove();
+  leaveGhosts(shell);
   const app = document.getElementById(APP_ID);
   if (!app) return;
   app.inert = false;
