@@ -1,5 +1,7 @@
 // The eight sensor quantities, in the order the app shows them, are the report operation's fields.
-import { SENSOR_KEYS, type SensorKey } from '@verdigo/contract';
+// The report fields' module alone: the whole contract is some megabytes of schemas in every
+// thread that reads the catalogue (the history readers).
+import { SENSOR_KEYS, type SensorKey } from '@verdigo/contract/device-reports';
 
 export { SENSOR_KEYS, type SensorKey };
 

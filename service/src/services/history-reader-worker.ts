@@ -13,9 +13,10 @@ import { answerAsks } from './thread-answers.js';
 const { file } = workerData as ReaderSettings;
 const db = new SQLite(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-// A week's read touches some tens of pages; the file's pages stay in the system's cache all the
-// same, and each reader's own cache counts against the node's memory (16 MiB by default).
-db.pragma('cache_size = -4000');
+// A week's read touches some tens of pages, found again in the system's cache of the file for a
+// few microseconds each; each reader's own cache counts against the node's memory (16 MiB by
+// default), and four of them held the node's RSS near its bound.
+db.pragma('cache_size = -1000');
 
 const MAX_STATEMENTS = 8;
 const statements = new Map<string, SQLite.Statement<unknown[], ReadingTuple>>();

@@ -22,12 +22,13 @@ export interface ReadingsAsk {
 }
 
 /**
- * Readers at once. Each holds a heap and an SQLite connection of its own (some 40 MiB under
- * load), and the node's RSS after 200 connections of histories must stay within its bound:
- * five read faster (x100: 260-272 req/s against three's 151-186) but ended past it (487 MiB
- * against 471), four within it (444).
+ * Readers at once. Each holds a heap and an SQLite connection of its own, and the node's RSS
+ * after 200 connections of histories must stay within 1.5 times its idle RSS and 200 MiB. At
+ * x100, side by side: three readers 239-293 req/s at 50 connections, four 293-345; after the
+ * 200-connection load three left 380 MiB against a bound of 475, four 443-462 against 459-476,
+ * a few MiB from failing it, and five went past it.
  */
-export const HISTORY_READERS = 4;
+export const HISTORY_READERS = 3;
 
 /**
  * A reader's heap: a read makes some hundred kilobytes of short-lived garbage, so a small young
