@@ -1,8 +1,8 @@
 /**
  * What the device detail asks for as it opens: the farmer and the farmer's devices together, then,
  * the moment the devices are known, the chosen device's greenhouse and readings and its history
- * together. Nothing here waits for the page: the screen's start runs it in the tap, and the page
- * takes the answers as they come (use-device-detail.ts).
+ * together. Nothing here waits for the page's renders: use-device-detail.ts takes the answers as
+ * they come.
  */
 import { timeZoneName } from '@/platform';
 import { getDeviceinfo, getDevHistory, getDevicelist, getUserinfo } from '@/service/operations';
@@ -38,8 +38,8 @@ export function historyFieldsFor(
 }
 
 /**
- * The zone read in a task of its own after the tap: its first reading loads the browser's time-zone
- * data, which neither the tap's frame nor the readings' request should wait for.
+ * The zone read in a task of its own as the screen opens: its first reading loads the browser's zone
+ * data, which neither the screen's first frame nor the readings' request should wait for.
  */
 function zoneSoon(): Promise<string | undefined> {
   return new Promise((resolve) => setTimeout(() => resolve(timeZoneName()), 0));

@@ -200,7 +200,6 @@ export function useDeviceDetail() {
     histories,
     historyFields,
     open,
-    take,
     refreshInfo,
     chooseDevice,
     chooseSensor,
