@@ -27,7 +27,9 @@ interface LcpDetails {
 }
 
 /** The largest contentful paint's element and how long each of its phases took (what delays it). */
-function lcpElement(audit: { details?: unknown } | undefined): string {
+function lcpElement(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  // Some Chromium builds break the gatherer behind it (its trace reader); say so rather than guess.
+  if (audit?.errorMessage) return `not reported (${audit.errorMessage.split('\n')[0]})`;
   const rows = ((audit?.details as LcpDetails | undefined)?.items ?? []).flatMap(
     (table) => table.items ?? [],
   );
