@@ -42,9 +42,9 @@ const READER_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
  * write them out as series, so that a history not kept costs the event loop a message, not its
  * read and its writing (and, asked, its compression). For the service bench's row
  * "bench:history, 7-day history of a device not kept at x100" (50 connections), side by side on
- * a loaded machine: 311-343 req/s at p99 424-650 ms with them, 116-117 req/s at p99 920-1,164 ms
- * with the read, the writing and the compression's turns on the event loop (two thirds of its
- * time went to the read and the writing).
+ * a loaded machine: 206-305 req/s at p99 280-653 ms with three readers, 114-130 req/s at p99
+ * 748-857 ms with the read, the writing and the compression's turns on the event loop (two
+ * thirds of its time went to the read and the writing).
  */
 export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS) {
   const pool = new ThreadPool<ReadingsAsk, SeriesLayout>(
