@@ -217,6 +217,27 @@ describe('a paged list of many pages', () => {
   });
 });
 
+describe('a list built with rows already there (an answer asked for as its screen opened)', () => {
+  it('draws them in its first frame, before its scroller is measured', async () => {
+    const list = usePagedList<Row>({ fetchPage: (n) => Promise.resolve(rowsOf(1)(n)) });
+    list.loadIfEmpty();
+    await flushPromises();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+    try {
+      const view = mount(pagedList, {
+        attachTo: document.body,
+        props: { list, itemKey: (row: unknown) => (row as Row).id },
+        slots: { item: ({ item }: { item: unknown }) => h(RowView, { item: item as Row }) },
+      });
+      // No tick has passed: this is what the mount drew.
+      expect(drawnIds(view).slice(0, 3)).toEqual([0, 1, 2]);
+      view.unmount();
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
+    }
+  });
+});
+
 describe('a row joining at the top', () => {
   const joined = (list: PagedList<Row>, height: number) => {
     list.state.data = [{ id: -1, height }, ...list.state.data];

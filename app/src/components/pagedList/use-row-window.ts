@@ -21,6 +21,12 @@ export interface UseRowWindowOptions<T> {
   overscan?: number;
   /** The height taken for a row before any row is measured. Default 120. */
   firstGuess?: number;
+  /**
+   * The view's height taken until the scroller is laid out: rows that are already there when the
+   * list is built (an answer asked for as the screen opened) are drawn in its first frame rather
+   * than a frame later. Default 0.
+   */
+  firstViewHeight?: number;
 }
 
 /**
@@ -62,6 +68,7 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
         getItemKey: (index: number) => keyOf(rows()[index]!),
         estimateSize: () => guess.value(),
         overscan: options.overscan ?? 4,
+        initialRect: { width: 0, height: options.firstViewHeight ?? 0 },
         scrollMargin: rowsTop.value,
         rangeExtractor: (range) => withKeptRow(defaultRangeExtractor(range), indexOf(keptKey)),
         measureElement: (el, entry, instance) => {
