@@ -207,32 +207,27 @@ function codeIn(def: ScreenDefinition): Component | undefined {
  * Starts a screen's requests and gives it its page if it came without, once the frame that answers
  * the tap is drawn: sending a request and loading code (Vite's preload adds a link element for each
  * piece) would lengthen the tap's task. The start's small chunk is asked for first and runs as soon as
- * it is in; the page's code follows while the start's requests are out. When the code does not come,
- * `undo` takes the screen away again.
+ * it is in, beside the page's code. When the code does not come, `undo` takes the screen away again.
  */
 function fill(entry: ScreenEntry, undo: () => void): void {
   afterNextFrame(() => {
     if (entry.ctx.isClosed) return;
     if (codeIn(entry.def)) return begin(entry, startsIn.get(entry.def.name));
-    const page = () =>
-      screenCode(entry.def).then(
-        (code) => {
-          if (entry.ctx.isClosed) return;
-          begin(entry, code.start);
-          if (!entry.page.value) entry.page.value = markRaw(code.page);
-        },
-        () => {
-          if (!entry.ctx.isClosed) undo();
-        },
-      );
-    // The page's pieces go after the start's, which would otherwise queue behind them.
-    loadStart(entry.def)
-      .then(
-        (start) => begin(entry, start),
-        // The page's code reports the failure, or runs the start itself once built.
-        () => undefined,
-      )
-      .finally(page);
+    loadStart(entry.def).then(
+      (start) => begin(entry, start),
+      // The page runs its start itself once built, or reports the failure with its own code.
+      () => undefined,
+    );
+    screenCode(entry.def).then(
+      (code) => {
+        if (entry.ctx.isClosed) return;
+        begin(entry, code.start);
+        if (!entry.page.value) entry.page.value = markRaw(code.page);
+      },
+      () => {
+        if (!entry.ctx.isClosed) undo();
+      },
+    );
   });
 }
 
