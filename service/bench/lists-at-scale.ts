@@ -3,13 +3,14 @@
 // copies without readings, which none of these read). One service node per size, all started
 // first; then each row is measured on every size in turn, so the sizes of one row run within a
 // minute of each other under the same load of the machine, each after a warm-up on that node.
-// Every row at 50 connections, and beside it a bare node:http server answering the same bytes,
-// for what the machine and the bytes allow. The goal: at x100 each row keeps at least half its
+// Every row at 50 connections, asking for brotli or gzip as the phones do, and beside it a bare
+// node:http server answering the same bytes, for what the machine and the bytes allow. The goal: at x100 each row keeps at least half its
 // x1 req/s on the same database and a p99 of 100 ms or less.
 // BENCH_FACTORS=1,100 picks the sizes, BENCH_DATABASES=sqlite or postgres the databases,
 // BENCH_ONLY=text,text the rows whose labels hold one of the texts; BENCH_POOL_MAX the nodes'
 // DATABASE_POOL_MAX.
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { loadRoute, scaledNode, type LoadFigures, type ScaledNode } from './scaled-node.js';
 
@@ -86,33 +87,69 @@ const SIZES: Size[] = [
 
 const sizeName = (size: Size) => `${size.database} x${size.factor}`;
 
-/** A bare node:http server answering `/<i>` with `answers[i]`. */
-async function bareServer(answers: Buffer[]): Promise<Server> {
+/** The phones ask for compressed answers; large answers (the whole map) differ by far with it. */
+const PHONE_HEADERS = { 'accept-encoding': 'br, gzip' };
+
+/** An answer's bytes as sent, with the encoding they were sent in. */
+interface Answer {
+  bytes: Buffer;
+  encoding: string | undefined;
+}
+
+/** A bare node:http server answering `/<i>` with `answers[i]`, in the same encoding. */
+async function bareServer(answers: Answer[]): Promise<Server> {
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      const body = answers[Number((req.url ?? '').slice(1))];
-      if (!body) return res.writeHead(404).end();
+      const answer = answers[Number((req.url ?? '').slice(1))];
+      if (!answer) return res.writeHead(404).end();
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
-        'content-length': body.length,
+        'content-length': answer.bytes.length,
+        ...(answer.encoding ? { 'content-encoding': answer.encoding } : {}),
       });
-      res.end(body);
+      res.end(answer.bytes);
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return server;
 }
 
-async function answerOf(node: ScaledNode, path: string, body: string): Promise<Buffer> {
-  const answer = await fetch(`http://127.0.0.1:${node.port}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: node.cookie },
-    body,
+async function answerOf(node: ScaledNode, path: string, body: string): Promise<Answer> {
+  const answer = await new Promise<Answer>((resolve, reject) => {
+    const asked = request(
+      {
+        host: '127.0.0.1',
+        port: node.port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: node.cookie,
+          ...PHONE_HEADERS,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const encoding = res.headers['content-encoding'];
+          resolve({ bytes: Buffer.concat(chunks), encoding });
+        });
+        res.on('error', reject);
+      },
+    );
+    asked.on('error', reject);
+    asked.end(body);
   });
-  const bytes = Buffer.from(await answer.arrayBuffer());
-  if (JSON.parse(bytes.toString()).code !== 200) throw new Error(`${path} ${body}: ${bytes.toString()}`);
-  return bytes;
+  const plain =
+    answer.encoding === 'br'
+      ? brotliDecompressSync(answer.bytes)
+      : answer.encoding === 'gzip'
+        ? gunzipSync(answer.bytes)
+        : answer.bytes;
+  if (JSON.parse(plain.toString()).code !== 200) throw new Error(`${path} ${body}: ${plain.toString()}`);
+  return answer;
 }
 
 /** A size's node, its answers and a bare server answering the same bytes. */
@@ -132,7 +169,7 @@ async function start(size: Size): Promise<Running> {
   try {
     const answers = await Promise.all(ROWS.map((row) => answerOf(node, row.path, row.body)));
     const bare = await bareServer(answers);
-    return { size, node, bare, bytes: answers.map((a) => a.length), service: [], bareFigures: [] };
+    return { size, node, bare, bytes: answers.map((a) => a.bytes.length), service: [], bareFigures: [] };
   } catch (error) {
     await node.stop();
     throw error;
@@ -144,7 +181,7 @@ async function measureRow(running: Running[], i: number): Promise<void> {
   for (const run of running) {
     const base = `http://127.0.0.1:${run.node.port}`;
     const bareBase = `http://127.0.0.1:${(run.bare.address() as AddressInfo).port}`;
-    const options = { cookie: run.node.cookie, connections: CONNECTIONS };
+    const options = { cookie: run.node.cookie, connections: CONNECTIONS, headers: PHONE_HEADERS };
     // The node's first requests of a row plan its queries and fill its caches and pool.
     await loadRoute(base, row.path, [row.body], { ...options, seconds: WARM_SECONDS });
     run.service[i] = await loadRoute(base, row.path, [row.body], { ...options, seconds: SECONDS });

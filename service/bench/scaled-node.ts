@@ -126,7 +126,7 @@ export async function loadRoute(
   base: string,
   route: string,
   bodies: string[],
-  options: { cookie: string; connections: number; seconds: number },
+  options: { cookie: string; connections: number; seconds: number; headers?: Record<string, string> },
 ): Promise<LoadFigures> {
   let next = 0;
   const result = await autocannon({
@@ -137,7 +137,11 @@ export async function loadRoute(
       {
         method: 'POST',
         path: route,
-        headers: { cookie: options.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          cookie: options.cookie,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...options.headers,
+        },
         setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
       },
     ],
