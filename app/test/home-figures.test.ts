@@ -29,7 +29,7 @@ describe('home figures', () => {
     ops.statisticsIndex.mockReturnValue(stats.promise);
     ops.getPengnum.mockReturnValue(new Promise(() => {}));
     const home = useHomeFigures();
-    home.load();
+    void home.load();
     expect(ops.statisticsIndex).toHaveBeenCalledWith({});
     expect(ops.getPengnum).toHaveBeenCalledWith({});
     expect(home.loading.value).toBe(false);
@@ -46,7 +46,7 @@ describe('home figures', () => {
     ops.getPengnum.mockResolvedValue({ code: 200, msg: '', result: { peng_num: 12 } });
     ops.statisticsIndex.mockReturnValueOnce(stats.promise);
     const home = useHomeFigures({ stopRefresh });
-    home.load(true);
+    void home.load(true);
     await flush();
     // The greenhouse count alone does not end the indicator.
     expect(home.pengNum.value).toBe(12);
@@ -57,10 +57,10 @@ describe('home figures', () => {
     expect(home.loading.value).toBe(false);
 
     ops.statisticsIndex.mockResolvedValue({ code: 200, msg: '', result: { dev_fp: 1 } });
-    home.load();
+    void home.load();
     await flush();
     expect(stopRefresh).toHaveBeenCalledOnce();
-    home.load(true);
+    void home.load(true);
     await flush();
     expect(stopRefresh).toHaveBeenCalledTimes(2);
   });
@@ -69,11 +69,11 @@ describe('home figures', () => {
     ops.getPengnum.mockResolvedValue({ code: 200, msg: '', result: { peng_num: 5 } });
     ops.statisticsIndex.mockResolvedValueOnce({ code: 200, msg: '', result: { dev_fp: 9 } });
     const home = useHomeFigures();
-    home.load();
+    void home.load();
     await flush();
     ops.statisticsIndex.mockRejectedValueOnce({ code: 500 });
     ops.getPengnum.mockRejectedValueOnce({ code: 500 });
-    home.load();
+    void home.load();
     await flush();
     expect(home.statistics.value).toEqual({ dev_fp: 9 });
     expect(home.pengNum.value).toBe(5);
