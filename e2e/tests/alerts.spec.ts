@@ -26,6 +26,8 @@ async function watchStream(page: Page) {
   cdp.on('Network.eventSourceMessageReceived', (m) => seen.push({ event: m.eventName, data: m.data }));
   await cdp.send('Network.enable');
   return {
+    /** Whether an event of `event` whose data holds `part` has reached the page. */
+    seen: (event: string, part: string) => seen.some((m) => m.event === event && m.data.includes(part)),
     /** Resolves once an event of `event` whose data holds `part` has reached the page. */
     async arrived(event: string, part: string): Promise<void> {
       await expect.poll(() => seen.some((m) => m.event === event && m.data.includes(part))).toBe(true);
@@ -172,6 +174,12 @@ test.describe('alerts', () => {
     service,
   }) => {
     const device = quietDevice(service, 2, 3);
+    // The home's bell opens the stream once the home is shown; a reading sent before it is open
+    // is not sent again, so the detail is opened once the stream has said its first word.
+    const stream = await watchStream(page);
+    await page.reload();
+    await settledScreen(page, 'index');
+    await stream.arrived('unread', 'count');
     await page.goto(`/#/pages/device_detail/device_detail?user_id=${device.farmerId}&did=${device.did}`);
     const screen = await settledScreen(page, 'device_detail');
     await expect(screen.locator('[aria-pressed="true"]')).toHaveText(`设备:${device.did}`);
@@ -181,7 +189,6 @@ test.describe('alerts', () => {
     await expect(chart).toHaveAttribute('data-last', /\d/);
     await chart.scrollIntoViewIfNeeded();
     const lastBefore = await chart.getAttribute('data-last');
-    const stream = await watchStream(page);
 
     // The user zooms in; the report's point joins the end and the window stays where it was put.
     const box = (await chart.boundingBox())!;
