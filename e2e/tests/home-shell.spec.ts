@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, SERIOUS, type AxeViolation } from '../support/axe.js';
 import { expect, signIn, test } from '../support/fixtures.js';
-
-const TILE_FIELDS: [label: string, field: string][] = [
-  ['已分配设备', 'dev_fp'],
-  ['未分配设备', 'dev_wfp'],
-  ['在线设备', 'dev_online'],
-  ['离线设备', 'dev_line'],
-  ['农户', 'user_num'],
-  ['作物大棚', 'peng_num'],
-  ['作物管理建议', 'msg_gl'],
-  ['普通推送消息', 'msg_pt'],
-];
+import { TILE_FIELDS } from '../support/home-tiles.js';
+import type { RunningService } from '../support/service.js';
 
 /** What the first paint and the mounted home both draw, compared box by box. */
 const DRAWN = [
@@ -82,16 +73,22 @@ async function earlyStatisticsHandled(page: Page): Promise<unknown> {
   });
 }
 
+/** Signed in, home opened with the app's code held back and the shell shown; answers the release. */
+async function shellHeld(page: Page, service: RunningService): Promise<() => void> {
+  await signIn(page, service);
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shell(page)).toBeVisible();
+  return release;
+}
+
 test.describe('the home before the app has run', () => {
   test("shows the service's figures, drawn as the home draws them, with the app under it out of reach", async ({
     page,
     service,
     baseURL,
   }) => {
-    await signIn(page, service);
-    const release = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(shell(page)).toBeVisible();
+    const release = await shellHeld(page, service);
     const figures = await serviceFigures(page, baseURL!);
     for (const [label, field] of TILE_FIELDS) {
       await expect(
@@ -135,10 +132,7 @@ test.describe('the home before the app has run', () => {
       page,
       service,
     }) => {
-      await signIn(page, service);
-      const release = await holdAppCode(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(shell(page)).toBeVisible();
+      const release = await shellHeld(page, service);
       await tap(page);
       await expect(page.locator(`[data-screen="${opens}"]`)).toHaveCount(0);
       release();
@@ -200,10 +194,7 @@ test.describe('the home before the app has run', () => {
     page,
     service,
   }) => {
-    await signIn(page, service);
-    const release = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(shell(page)).toBeVisible();
+    const release = await shellHeld(page, service);
     await page.evaluate(() => (location.hash = '#/pages/ucenter/ucenter'));
     await expect(shell(page)).toHaveCount(0);
     await expect(page.locator('#app')).toHaveJSProperty('inert', false);

@@ -1,17 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { TILE_FIELDS } from '../support/home-tiles.js';
 import { centreInWindow, pullDown, settledScreen } from '../support/gestures.js';
-
-const TILE_FIELDS: [label: string, field: string][] = [
-  ['已分配设备', 'dev_fp'],
-  ['未分配设备', 'dev_wfp'],
-  ['在线设备', 'dev_online'],
-  ['离线设备', 'dev_line'],
-  ['农户', 'user_num'],
-  ['作物大棚', 'peng_num'],
-  ['作物管理建议', 'msg_gl'],
-  ['普通推送消息', 'msg_pt'],
-];
 
 const tile = (page: Page, label: string) => page.locator('.home__tile', { hasText: label });
 
