@@ -22,6 +22,7 @@ import { migrateToLatest, migrations, openDatabase } from '../src/db/connection.
 import { seedDatabase } from '../src/seed/index.js';
 import { multiplyDemo } from '../src/seed/scale.js';
 import { fillHealthOnce } from '../src/services/device-health.js';
+import { withLaterColumns } from '../test/older-schema.js';
 import { answers, freePort, run, serviceDir, waitFor, type Running } from '../test/processes.js';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
@@ -57,10 +58,13 @@ async function makeFolder(): Promise<Built> {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     const { error } = await migrator.migrateTo(EARLIER);
     if (error !== undefined) throw error;
-    await seedDatabase(db, config);
-    await fillHealthOnce(db, Math.floor(Date.now() / 1000), config.onlineMinutes);
-    const demo = await db.selectFrom('devices').select('id').orderBy('id').execute();
-    if (SCALE > 1) await multiplyDemo(db, SCALE);
+    const demo = await withLaterColumns(db, async () => {
+      await seedDatabase(db, config);
+      await fillHealthOnce(db, Math.floor(Date.now() / 1000), config.onlineMinutes);
+      const ids = await db.selectFrom('devices').select('id').orderBy('id').execute();
+      if (SCALE > 1) await multiplyDemo(db, SCALE);
+      return ids;
+    });
     const all = await db
       .selectFrom('devices')
       .select('id')

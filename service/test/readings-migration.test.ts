@@ -11,6 +11,7 @@ import type { Database } from '../src/db/database.js';
 import { seedDatabase } from '../src/seed/index.js';
 import { formatLocalMinute } from '../src/services/local-time.js';
 import { signIn, type Envelope } from './helpers.js';
+import { withLaterColumns } from './older-schema.js';
 import { testConfig } from './test-config.js';
 import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres } from './test-databases.js';
 
@@ -108,7 +109,7 @@ describe('readings stored by device and time', () => {
     await withDb(before, async (db) => {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
-      await seedDatabase(db, before.config, { demoData: true });
+      await withLaterColumns(db, () => seedDatabase(db, before.config, { demoData: true }));
       const last = await db
         .selectFrom('readings')
         .select((eb) => eb.fn.max('time').as('time'))
