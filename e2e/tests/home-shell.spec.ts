@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, SERIOUS, type AxeViolation } from '../support/axe.js';
 import { expect, signIn, test } from '../support/fixtures.js';
-import { TILE_FIELDS } from '../support/home-tiles.js';
+import { serviceFigures, TILE_FIELDS } from '../support/home-tiles.js';
 import type { RunningService } from '../support/service.js';
 
 /** What the first paint and the mounted home both draw, compared box by box. */
@@ -28,15 +28,6 @@ async function holdAppCode(page: Page): Promise<() => void> {
     await route.continue().catch(() => undefined);
   });
   return release;
-}
-
-async function serviceFigures(page: Page, baseURL: string): Promise<Record<string, unknown>> {
-  const post = async (path: string) =>
-    (await (await page.context().request.post(`${baseURL}${path}`)).json()).result;
-  return {
-    ...(await post('/Api/admin/Statistics/index')),
-    ...(await post('/Api/admin/Statistics/getPengnum')),
-  };
 }
 
 async function boxes(page: Page, root: string) {

@@ -1,18 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { TILE_FIELDS } from '../support/home-tiles.js';
+import { serviceFigures, TILE_FIELDS } from '../support/home-tiles.js';
 import { centreInWindow, pullDown, settledScreen } from '../support/gestures.js';
 
 const tile = (page: Page, label: string) => page.locator('.home__tile', { hasText: label });
-
-async function serviceFigures(page: Page, baseURL: string): Promise<Record<string, unknown>> {
-  const post = async (path: string) =>
-    (await (await page.context().request.post(`${baseURL}${path}`)).json()).result;
-  return {
-    ...(await post('/Api/admin/Statistics/index')),
-    ...(await post('/Api/admin/Statistics/getPengnum')),
-  };
-}
 
 async function expectFigures(page: Page, baseURL: string): Promise<void> {
   const figures = await serviceFigures(page, baseURL);
