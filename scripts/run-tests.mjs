@@ -53,6 +53,35 @@ const steps = [
   },
 ];
 
+/** The names of a vitest report's failed tests and of the files that failed to run. */
+function vitestFailures(data) {
+  const names = [];
+  for (const file of data.testResults ?? []) {
+    const where = file.name ? file.name.replace(`${root}/`, '') : '?';
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests) names.push(`${where} > ${test.fullName ?? test.title}`);
+    if (file.status === 'failed' && failedTests.length === 0) names.push(`${where} (did not run: ${file.message ?? 'error'})`);
+  }
+  return names;
+}
+
+/** The names of a Playwright report's tests that failed on every try. */
+function playwrightFailures(data) {
+  const names = [];
+  const walk = (suite, path) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'unexpected') names.push(`${[...here, spec.title].join(' > ')} [${test.projectName ?? ''}]`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of data.suites ?? []) walk(suite, []);
+  for (const error of data.errors ?? []) names.push(`(run error) ${String(error.message ?? '').split('\n')[0]}`);
+  return names;
+}
+
 function count(report) {
   if (!existsSync(report.file)) return null;
   const data = JSON.parse(readFileSync(report.file, 'utf8'));
@@ -60,18 +89,21 @@ function count(report) {
     return {
       passed: data.numPassedTests ?? 0,
       failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0),
+      names: vitestFailures(data),
     };
   }
   const stats = data.stats ?? {};
   return {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: (stats.unexpected ?? 0) + (data.errors?.length ?? 0),
+    names: playwrightFailures(data),
   };
 }
 
 let passed = 0;
 let failed = 0;
 const broken = [];
+const failedNames = [];
 for (const step of steps) {
   if (!wanted(step.name)) continue;
   if (step.skip) {
@@ -89,6 +121,7 @@ for (const step of steps) {
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;
+    for (const name of counted.names) failedNames.push(`${step.name}: ${name}`);
   }
   // A failed step counts at least once: a type-check, lint or build without a report, or a
   // runner that crashed before (or without) reporting a failed test.
@@ -97,6 +130,8 @@ for (const step of steps) {
 }
 
 if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`);
+// Printed last, beside the summary, so that a log cut to its end still names what failed.
+for (const name of failedNames) console.log(`failed test: ${name}`);
 // A caller that runs several of these (CI, once per Node.js version) names each summary and adds them up.
 const summaryName = process.env.TEST_SUMMARY_NAME || 'tests';
 console.log(`${summaryName}: ${passed} passed, ${failed} failed`);
