@@ -60,7 +60,8 @@ function vitestFailures(data) {
     const where = file.name ? file.name.replace(`${root}/`, '') : '?';
     const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
     for (const test of failedTests) names.push(`${where} > ${test.fullName ?? test.title}`);
-    if (file.status === 'failed' && failedTests.length === 0) names.push(`${where} (did not run: ${file.message ?? 'error'})`);
+    if (file.status === 'failed' && failedTests.length === 0)
+      names.push(`${where} (did not run: ${file.message ?? 'error'})`);
   }
   return names;
 }
@@ -72,13 +73,15 @@ function playwrightFailures(data) {
     const here = suite.title ? [...path, suite.title] : path;
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        if (test.status === 'unexpected') names.push(`${[...here, spec.title].join(' > ')} [${test.projectName ?? ''}]`);
+        if (test.status === 'unexpected')
+          names.push(`${[...here, spec.title].join(' > ')} [${test.projectName ?? ''}]`);
       }
     }
     for (const child of suite.suites ?? []) walk(child, here);
   };
   for (const suite of data.suites ?? []) walk(suite, []);
-  for (const error of data.errors ?? []) names.push(`(run error) ${String(error.message ?? '').split('\n')[0]}`);
+  for (const error of data.errors ?? [])
+    names.push(`(run error) ${String(error.message ?? '').split('\n')[0]}`);
   return names;
 }
 
