@@ -4,6 +4,8 @@ export const BASE_URL: string = String(import.meta.env.VITE_BASE_URL ?? '').repl
 /** Time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT_MS = 60000;
 
+/** The operations that answer only a signed-in phone (and the login, whose answer signs it in). */
+export const SIGNED_IN_TREE = '/Api/admin/';
 export const LOGIN_PATH = '/Api/admin/auth/login';
 export const LOGOUT_PATH = '/Api/admin/auth/logout';
 export const UPLOAD_PATH = '/Api/admin/file/upload';

@@ -4,6 +4,7 @@ import { BASE_URL, LOGIN_SCREEN, NETWORK_TIMEOUT_MS } from './config';
 import { failureRecord, isSessionExpired, showFailure } from './failure';
 import { refusedOffline } from './kept-answers';
 import { encodeForm } from './request';
+import { signedOut } from './session-state';
 import { getTransport, type TransportFile } from './transport';
 import type { RequestData } from './types';
 
@@ -80,8 +81,10 @@ export function fileOperation<C extends Contract>(
       return { blob: response.body, fileName: dispositionFileName(response.disposition) || fallbackName };
     }
     const refusal = parseEnvelope(await response.body.text());
-    if (isSessionExpired(refusal)) void relaunch(LOGIN_SCREEN);
-    else showFailure(refusal);
+    if (isSessionExpired(refusal)) {
+      signedOut();
+      void relaunch(LOGIN_SCREEN);
+    } else showFailure(refusal);
     throw refusal ?? failureRecord(new Error(`HTTP ${response.statusCode}`), 'request');
   };
 }

@@ -2,8 +2,16 @@ import { getStorage, relaunch, setStorage } from '@/platform';
 // Straight from their modules: the client's tests stand in for the platform's barrel.
 import { topScreenId } from '@/platform/current-screen';
 import { isNetworkOnline } from '@/platform/network';
-import { BASE_URL, LOGIN_PATH, LOGIN_SCREEN, LOGOUT_PATH, NETWORK_TIMEOUT_MS } from './config';
+import {
+  BASE_URL,
+  LOGIN_PATH,
+  LOGIN_SCREEN,
+  LOGOUT_PATH,
+  NETWORK_TIMEOUT_MS,
+  SIGNED_IN_TREE,
+} from './config';
 import { failureRecord, isSessionExpired, showFailure } from './failure';
+import { answeredSignedIn, signInEpoch, signedOut } from './session-state';
 import { getTransport } from './transport';
 import type { RequestData, RequestDescription, ResponseEnvelope } from './types';
 
@@ -46,6 +54,7 @@ export async function serviceRequest<T = unknown>(
     throw failureRecord(new Error('offline'), 'request');
   // The screen on top when asked is the one that shows the answer.
   const screen = topScreenId();
+  const sentAt = signInEpoch();
   // Signing out drops the kept answers, whatever the service then answers.
   if (description.url === LOGOUT_PATH) await (await keeping)?.forgetKept();
   const method = (description.methods ?? 'GET').toUpperCase();
@@ -77,14 +86,17 @@ export async function serviceRequest<T = unknown>(
 
   const parsed = parseBody(response.data);
   if (response.statusCode !== 200) {
-    if (isSessionExpired(parsed)) void relaunch(LOGIN_SCREEN);
-    else showFailure(parsed);
+    if (isSessionExpired(parsed)) {
+      signedOut();
+      void relaunch(LOGIN_SCREEN);
+    } else showFailure(parsed);
     throw parsed;
   }
   if (!parsed || typeof parsed !== 'object' || (parsed as { code?: unknown }).code !== 200) {
     showFailure(parsed);
     throw parsed;
   }
+  if (description.url.startsWith(SIGNED_IN_TREE) && description.url !== LOGOUT_PATH) answeredSignedIn(sentAt);
   void keeping.then((kept) => kept?.answered(description.url, data, parsed, screen));
   return parsed as ResponseEnvelope<T>;
 }
