@@ -26,7 +26,6 @@ describe.skipIf(onPostgres())('history readers', () => {
   it.each([
     ['the last week, on to the last reading', 7 * 86400, null],
     ['a day in the past', 3 * 86400, 2 * 86400],
-    // Larger than the memory a reader first shares with the node, which then grows.
     ['everything kept', 400 * 86400, null],
     ['a window without readings', 900 * 86400, 800 * 86400],
   ])('write %s as the node itself does', async (_what, from: number, to: number | null) => {
@@ -106,32 +105,31 @@ function doublingPool(code = '') {
     parentPort.postMessage({ ready: true });`;
   return new ThreadPool<number | string, number>(() => new Worker(source, { eval: true }), 2);
 }
-const asIs = { read: (answer: number) => answer };
 
 describe('a pool of threads', () => {
   it('answers every ask, a thread at a time each, and closes its threads', async () => {
     const pool = doublingPool();
     try {
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => pool.run(i, asIs)));
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => pool.run(i)));
       expect(answers).toEqual(Array.from({ length: 20 }, (_, i) => i * 2));
       expect(pool.running).toBe(2);
     } finally {
       await pool.close();
     }
     expect(pool.running).toBe(0);
-    await expect(pool.run(1, asIs)).rejects.toThrow(ThreadLost);
+    await expect(pool.run(1)).rejects.toThrow(ThreadLost);
   });
 
   it('loses only the ask whose thread stopped, and answers the rest in another', async () => {
     const pool = doublingPool();
     try {
       const [crashed, ...others] = await Promise.allSettled([
-        pool.run('crash', asIs),
-        ...Array.from({ length: 6 }, (_, i) => pool.run(i, asIs)),
+        pool.run('crash'),
+        ...Array.from({ length: 6 }, (_, i) => pool.run(i)),
       ]);
       expect(crashed.status === 'rejected' && crashed.reason instanceof ThreadLost).toBe(true);
       expect(others).toEqual(Array.from({ length: 6 }, (_, i) => ({ status: 'fulfilled', value: i * 2 })));
-      expect(await pool.run(21, asIs)).toBe(42);
+      expect(await pool.run(21)).toBe(42);
     } finally {
       await pool.close();
     }
@@ -140,10 +138,10 @@ describe('a pool of threads', () => {
   it('rejects a failed ask with its reason, not as lost', async () => {
     const pool = doublingPool();
     try {
-      const failed = pool.run('fail', asIs);
+      const failed = pool.run('fail');
       await expect(failed).rejects.toThrow('no double of that');
       await expect(failed).rejects.not.toBeInstanceOf(ThreadLost);
-      expect(await pool.run(2, asIs)).toBe(4);
+      expect(await pool.run(2)).toBe(4);
     } finally {
       await pool.close();
     }
@@ -152,9 +150,9 @@ describe('a pool of threads', () => {
   it('rejects every ask as lost, without waiting, when its threads cannot start', async () => {
     const pool = doublingPool("throw new Error('no start');");
     try {
-      const asks = Array.from({ length: 5 }, (_, i) => expect(pool.run(i, asIs)).rejects.toThrow(ThreadLost));
+      const asks = Array.from({ length: 5 }, (_, i) => expect(pool.run(i)).rejects.toThrow(ThreadLost));
       await Promise.all(asks);
-      await expect(pool.run(9, asIs)).rejects.toThrow(ThreadLost);
+      await expect(pool.run(9)).rejects.toThrow(ThreadLost);
     } finally {
       await pool.close();
     }

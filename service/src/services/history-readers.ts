@@ -3,7 +3,7 @@ import type { Database } from '../db/database.js';
 import { isPostgres } from '../db/schema-types.js';
 import type { SeriesParts } from './history-series.js';
 import type { AnswerEncoding } from './kept-compressions.js';
-import { readSeries, type SeriesLayout } from './series-bytes.js';
+import { seriesIn, type SeriesLayout } from './series-bytes.js';
 import { startSourceWorker } from './source-worker.js';
 import { ThreadPool } from './thread-pool.js';
 
@@ -19,6 +19,13 @@ export interface ReadingsAsk {
   tzName: string;
   /** The history answer of this window to compress as well, in this encoding. */
   answer?: { encoding: AnswerEncoding; from: number; to: number };
+}
+
+/** A reader's answer: the series in its one buffer, and the compressed answer when asked. */
+export interface ReaderAnswer {
+  layout: SeriesLayout;
+  series: ArrayBuffer;
+  compressed: ArrayBuffer | undefined;
 }
 
 /**
@@ -47,7 +54,7 @@ const READER_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
  * thirds of its time went to the read and the writing).
  */
 export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS) {
-  const pool = new ThreadPool<ReadingsAsk, SeriesLayout>(
+  const pool = new ThreadPool<ReadingsAsk, ReaderAnswer>(
     () =>
       startSourceWorker(import.meta.url, 'history-reader-worker', {
         workerData: settings,
@@ -60,8 +67,13 @@ export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS)
      * The series of the readings the SQL selects, and the compressed answer when asked; rejects
      * with `ThreadLost` when not read.
      */
-    read: (ask: ReadingsAsk): Promise<{ parts: SeriesParts; compressed: Buffer | undefined }> =>
-      pool.run(ask, { read: readSeries }),
+    read: async (ask: ReadingsAsk): Promise<{ parts: SeriesParts; compressed: Buffer | undefined }> => {
+      const { layout, series, compressed } = await pool.run(ask);
+      return {
+        parts: seriesIn(layout, series),
+        compressed: compressed === undefined ? undefined : Buffer.from(compressed),
+      };
+    },
     close: () => pool.close(),
     get running() {
       return pool.running;

@@ -2,6 +2,7 @@ import { SENSOR_KEYS, formatSensorValue, type SensorKey } from '../catalog/senso
 import { KeptCompressions, type CompressedCopies } from './kept-compressions.js';
 import { shortLabelsBetween } from './local-time.js';
 import type { ReadingRow } from './readings.js';
+import { seriesBuffer, seriesIn, type SeriesLayout } from './series-bytes.js';
 
 /** A sensor value as JSON writes the number it reads as (JSON has no Infinity). */
 function jsonValue(key: SensorKey, value: number): string {
@@ -49,35 +50,66 @@ export interface SeriesParts {
   sensors: SensorPoints[];
 }
 
-/** Readings in time order written out as the points of each sensor. */
+const CLOSE_POINT = '}'.charCodeAt(0);
+const POINT_COMMA = ','.charCodeAt(0);
+
+/** Each row's `{"t":"<label>","v":` as bytes, one after another, and where each begins. */
+function pointHeads(labels: readonly string[]): { bytes: Buffer; starts: Uint32Array } {
+  const texts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
+  const starts = new Uint32Array(labels.length + 1);
+  // Labels are ASCII: one byte a character.
+  texts.forEach((text, i) => (starts[i + 1] = starts[i] + text.length));
+  return { bytes: Buffer.from(texts.join(''), 'latin1'), starts };
+}
+
+/**
+ * Readings in time order written out as the points of each sensor, every part a view of one
+ * buffer (see `seriesIn`), so that a reader thread hands the series over by moving it. The bytes
+ * are written one by one rather than as strings joined and encoded, which took the reader
+ * threads as long as the read itself (the service bench's row "bench:history, 7-day history of
+ * a device not kept at x100").
+ */
 export function seriesParts(rows: readonly ReadingTuple[], tzName: string): SeriesParts {
+  const count = rows.length;
   const times = Float64Array.from(rows, (row) => row[0]!);
-  const labels =
-    rows.length === 0 ? [] : shortLabelsBetween(times, times[0], times[times.length - 1], tzName);
-  const pointStarts = labels.map((label) => `{"t":${JSON.stringify(label)},"v":`);
-  const sensors: SensorPoints[] = [];
+  const labels = count === 0 ? [] : shortLabelsBetween(times, times[0], times[count - 1], tzName);
+  const heads = pointHeads(labels);
+  // First each sensor's value texts and its length, then the bytes, in the buffer made for them.
+  const written: { key: SensorKey; values: (string | undefined)[] }[] = [];
+  const layout: SeriesLayout = { count, sensors: [] };
   SENSOR_KEYS.forEach((key, k) => {
-    const column = k + 1;
-    const starts = new Uint32Array(rows.length + 1);
-    const points: string[] = [];
     const write = valueWriter(key);
+    const values = new Array<string | undefined>(count);
     let length = 0;
-    for (let i = 0; i < rows.length; i++) {
-      starts[i] = length;
-      const value = rows[i][column];
+    for (let i = 0; i < count; i++) {
+      const value = rows[i][k + 1];
       if (value === null || value === undefined) continue;
-      const point = `${pointStarts[i]}${write(value)}},`;
-      points.push(point);
-      // Labels and numbers are ASCII: one byte a character.
-      length += point.length;
+      const text = write(value);
+      values[i] = text;
+      length += heads.starts[i + 1] - heads.starts[i] + text.length + 2;
     }
-    starts[rows.length] = length;
     if (length === 0) return;
-    const text = new Uint8Array(length);
-    Buffer.from(text.buffer, 0, length).write(points.join(''), 'latin1');
-    sensors.push({ key, text, starts });
+    written.push({ key, values });
+    layout.sensors.push({ key, textLength: length });
   });
-  return { times, sensors };
+  const parts = seriesIn(layout, seriesBuffer(layout));
+  parts.times.set(times);
+  parts.sensors.forEach(({ text, starts }, s) => {
+    const { values } = written[s];
+    const head = heads.bytes;
+    let at = 0;
+    for (let i = 0; i < count; i++) {
+      starts[i] = at;
+      const value = values[i];
+      if (value === undefined) continue;
+      for (let h = heads.starts[i], end = heads.starts[i + 1]; h < end; h++) text[at++] = head[h];
+      for (let c = 0; c < value.length; c++) text[at++] = value.charCodeAt(c);
+      text[at++] = CLOSE_POINT;
+      text[at++] = POINT_COMMA;
+    }
+    starts[count] = at;
+  });
+  return parts;
 }
 
 interface SensorText {
