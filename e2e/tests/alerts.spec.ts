@@ -4,6 +4,7 @@ import { callService, expect, signIn, test } from '../support/fixtures.js';
 import { axeViolations } from '../support/axe.js';
 import { nextFrame, pinch, settledScreen } from '../support/gestures.js';
 import { quietDevice, sendReport } from '../support/device-reports.js';
+import { requestsSeen } from '../support/requests.js';
 import type { RunningService } from '../support/service.js';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -174,8 +175,8 @@ test.describe('alerts', () => {
     service,
   }) => {
     const device = quietDevice(service, 2, 3);
-    // The home's bell opens the stream once the home is shown; a reading sent before it is open
-    // is not sent again, so the detail is opened once the stream has said its first word.
+    // The detail comes after the home, whose bell holds the stream open already. A reading sent
+    // before the stream is open is not sent again, so the detail waits for its first word.
     const stream = await watchStream(page);
     await page.reload();
     await settledScreen(page, 'index');
@@ -226,6 +227,34 @@ test.describe('alerts', () => {
     await sheet.getByRole('button', { name: '取消' }).tap();
     await expect(sheet).toBeHidden();
     await expect(screen.locator('.device-detail__greenhouse')).toContainText('44.4');
+  });
+
+  test('a detail opened straight from its address, with no home shown first, follows its device on one stream', async ({
+    page,
+    service,
+  }) => {
+    const device = quietDevice(service, 2, 4);
+    await signIn(page, service);
+    let streamsAsked = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/Api/admin/events') streamsAsked += 1;
+    });
+    const stream = await watchStream(page);
+    await page.goto(`/#/pages/device_detail/device_detail?user_id=${device.farmerId}&did=${device.did}`);
+    const screen = await settledScreen(page, 'device_detail');
+    await expect(screen.locator('[aria-pressed="true"]')).toHaveText(`设备:${device.did}`);
+    await expect(screen.locator('.device-detail__greenhouse')).toBeVisible();
+    // A reading sent before the stream is open is not sent again: the report goes after its first word.
+    await stream.arrived('unread', 'count');
+
+    expect((await sendReport(service, device.did, { soil_humid: 31.7, res_volt: 64 })).code).toBe(200);
+    await stream.arrived('reading', '31.7');
+    await expect(screen.locator('.device-detail__greenhouse')).toContainText('31.7', { timeout: 5000 });
+    await expect(screen.locator('.device-detail__state')).toContainText('设备状态：在线');
+    await expect(screen.locator('.device-detail__state')).toContainText('设备剩余电量：64%');
+    await requestsSeen(page);
+    expect(streamsAsked).toBe(1);
+    await expectNoViolations(page, '[data-screen="device_detail"] .device-detail__state');
   });
 
   test('静音: 2 hours shows until when, and 取消静音 ends it', async ({ signedInPage: page, service }) => {
