@@ -26,7 +26,12 @@ const OK_BYTES_CLOSE = Buffer.from('}');
 
 /** The same envelope as `ok`, around a result that is JSON bytes already, in parts: copied once. */
 export function okJsonBytes(resultParts: readonly Uint8Array[]): Buffer {
-  return Buffer.concat([OK_BYTES_OPEN, ...resultParts, OK_BYTES_CLOSE]);
+  return Buffer.concat(okJsonParts(resultParts));
+}
+
+/** The parts of `okJsonBytes`, not yet joined. */
+export function okJsonParts(resultParts: readonly Uint8Array[]): Uint8Array[] {
+  return [OK_BYTES_OPEN, ...resultParts, OK_BYTES_CLOSE];
 }
 
 /**

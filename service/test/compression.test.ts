@@ -13,6 +13,7 @@ import {
 import { upsertReading } from '../src/repositories/readings.js';
 import { HashSlots } from '../src/services/hash-slots.js';
 import { KeptCompressions } from '../src/services/kept-compressions.js';
+import { formatLocalMinute } from '../src/services/local-time.js';
 import { buildTestApp, signIn, type TestApp } from './helpers.js';
 
 const SCRIPT = `console.log(${JSON.stringify('verdigo '.repeat(400))});`;
@@ -164,16 +165,19 @@ describe('a kept history', () => {
     await t.close();
   });
 
-  const history = (acceptEncoding: string) =>
+  const history = (acceptEncoding: string, more: Record<string, string> = {}, fields = {}) =>
     t.app.inject({
       method: 'POST',
       url: '/Api/admin/device/getHistory',
-      headers: { cookie, 'accept-encoding': acceptEncoding },
-      payload: { did: '2101200001' },
+      headers: { cookie, 'accept-encoding': acceptEncoding, ...more },
+      payload: { did: '2101200001', ...fields },
     });
 
   it('sends its compressed copies only while its readings are unchanged', async () => {
     const first = await history('br');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['content-length']).toBe(String(first.rawPayload.length));
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
     expect((await history('br')).rawPayload.equals(first.rawPayload)).toBe(true);
     const gzipped = await history('gzip');
     expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString())).toEqual(
@@ -185,6 +189,24 @@ describe('a kept history', () => {
     const plain = await history('identity');
     expect(plain.body).toContain('"v":3.3');
     expect(JSON.parse(brotliDecompressSync(changed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  // A history read afresh comes with its compressed copy, made before its length is known.
+  const local = (time: number) => `${formatLocalMinute(time, t.config.tzName)}:00`;
+  it.each([
+    ['asked without compression', { 'x-no-compression': '1' }, () => ({})],
+    [
+      'too short to compress',
+      {},
+      () => ({ start_time: local(now - 8 * 86400 - 1800), end_time: local(now - 8 * 86400) }),
+    ],
+  ])('sends the answer as it is when %s, copy or not', async (_what, headers, window) => {
+    const fields = window();
+    const read = await history('br', headers, fields);
+    expect(read.headers['content-encoding']).toBeUndefined();
+    const again = await history('br', headers, fields);
+    expect(again.headers['content-encoding']).toBeUndefined();
+    expect(again.json()).toMatchObject({ code: 200, result: { history: expect.any(Object) } });
   });
 });
 

@@ -10,6 +10,12 @@ declare module 'fastify' {
   interface FastifyReply {
     /** Set by an operation whose answer has compressed copies kept: they are sent instead. */
     compressedCopies: CompressedCopies | null;
+    /**
+     * Sends a JSON answer given in parts whose compressed copies may be kept: the copy in the
+     * encoding it goes in, when one is kept, without joining the parts; else the parts joined,
+     * compressed on their way as any answer is and kept among the copies.
+     */
+    sendJsonParts(parts: readonly Uint8Array[], copies: CompressedCopies): FastifyReply;
   }
 }
 
@@ -72,6 +78,27 @@ function isJson(reply: FastifyReply): boolean {
   return /^application\/json\b/i.test(String(reply.getHeader('Content-Type') ?? 'application/json'));
 }
 
+/** The encoding an answer of `length` bytes goes in, if it is compressed here at all. */
+function encodingFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  length: number,
+  threshold: number,
+): AnswerEncoding | undefined {
+  const encoded = reply.getHeader('Content-Encoding');
+  if (encoded !== undefined && encoded !== 'identity') return undefined;
+  if (length < threshold || reply.statusCode === 206 || !isJson(reply)) return undefined;
+  if (request.headers['x-no-compression'] !== undefined) return undefined;
+  return acceptedEncoding(request.headers['accept-encoding']);
+}
+
+function sendsEncoded(reply: FastifyReply, encoding: AnswerEncoding, bytes: Buffer): Buffer {
+  addVary(reply);
+  reply.header('Content-Encoding', encoding);
+  reply.header('Content-Length', bytes.byteLength);
+  return bytes;
+}
+
 export interface AnswerCompressionOptions {
   /** Answers smaller than this go as they are. */
   threshold: number;
@@ -92,15 +119,23 @@ export async function compressAnswers(
   const slots = options.slots ?? new HashSlots(COMPRESSIONS_AT_ONCE, Number.POSITIVE_INFINITY);
   const compress = options.compress ?? compressAnswer;
   scope.decorateReply('compressedCopies', null);
+  // A history not kept comes with its copy made in a reader thread: the whole answer is never
+  // joined here (for the service bench's row "bench:history, 7-day history of a device not kept
+  // at x100", some 200 KB a request of the event loop's memory).
+  scope.decorateReply(
+    'sendJsonParts',
+    function (this: FastifyReply, parts: readonly Uint8Array[], copies: CompressedCopies) {
+      const length = parts.reduce((n, part) => n + part.byteLength, 0);
+      const encoding = encodingFor(this.request, this, length, options.threshold);
+      const kept = encoding === undefined ? undefined : copies.get(encoding);
+      if (encoding !== undefined && kept !== undefined) return this.send(sendsEncoded(this, encoding, kept));
+      this.compressedCopies = copies;
+      return this.send(Buffer.concat(parts, length));
+    },
+  );
   scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const encoded = reply.getHeader('Content-Encoding');
-    if (encoded !== undefined && encoded !== 'identity') return payload;
-    if (Buffer.byteLength(payload) < options.threshold || reply.statusCode === 206 || !isJson(reply)) {
-      return payload;
-    }
-    if (request.headers['x-no-compression'] !== undefined) return payload;
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const encoding = encodingFor(request, reply, Buffer.byteLength(payload), options.threshold);
     if (encoding === undefined) return payload;
     const copies = reply.compressedCopies;
     let bytes = copies?.get(encoding);
@@ -109,10 +144,7 @@ export async function compressAnswers(
       bytes = await slots.run(() => compress(encoding, plain));
       copies?.keep(encoding, bytes);
     }
-    addVary(reply);
-    reply.header('Content-Encoding', encoding);
-    reply.header('Content-Length', bytes.byteLength);
-    return bytes;
+    return sendsEncoded(reply, encoding, bytes);
   });
   await scope.register(fastifyCompress, {
     threshold: options.threshold,

@@ -12,7 +12,7 @@ import {
   readWholeNumber,
   visitDevice,
 } from '@verdigo/contract';
-import { answer, okJsonBytes, parseFields, refuse } from '../../../envelope.js';
+import { answer, okJsonParts, parseFields, refuse } from '../../../envelope.js';
 import { muteUntil } from '../../../services/alerts.js';
 import { clockOf } from '../../../services/clock.js';
 import { bindByTilva, unbindFromOwner } from '../../../services/device-binding.js';
@@ -56,8 +56,7 @@ export default async function device(app: FastifyInstance): Promise<void> {
       f.tz,
       encoding,
     );
-    reply.compressedCopies = compressed;
-    return reply.type('application/json; charset=utf-8').send(okJsonBytes(parts));
+    return reply.type('application/json; charset=utf-8').sendJsonParts(okJsonParts(parts), compressed);
   });
 
   app.post('/bindDevice', async (request) => {
