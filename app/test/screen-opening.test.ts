@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 /** Each screen's code, held until the test lets it come (or fail). */
 const code = vi.hoisted(() => ({
   page: new Map<string, Promise<void>>(),
-  start: new Map<string, Promise<void>>(),
   started: [] as { screen: string; events: unknown[] }[],
   toasts: [] as string[],
 }));
@@ -26,19 +25,14 @@ vi.mock('@/platform/screens', () => {
       return { default: { name } };
     },
     start: options.start
-      ? async () => {
-          await code.start.get(name);
-          return {
-            default: {
-              screen: name,
-              start: ({ channel }: { channel: { on: (n: string, fn: (d: unknown) => void) => void } }) => {
-                const record = { screen: name, events: [] as unknown[] };
-                channel.on('acceptDataFromIndexPage', (data) => record.events.push(data));
-                code.started.push(record);
-                return record;
-              },
-            },
-          };
+      ? {
+          screen: name,
+          start: ({ channel }: { channel: { on: (n: string, fn: (d: unknown) => void) => void } }) => {
+            const record = { screen: name, events: [] as unknown[] };
+            channel.on('acceptDataFromIndexPage', (data) => record.events.push(data));
+            code.started.push(record);
+            return record;
+          },
         }
       : undefined,
   });
@@ -66,7 +60,6 @@ describe('opening a screen from a tap', () => {
   beforeEach(async () => {
     vi.resetModules();
     code.page.clear();
-    code.start.clear();
     code.started.length = 0;
     code.toasts.length = 0;
     window.history.replaceState(null, '', '/#/pages/index/index');
@@ -77,7 +70,7 @@ describe('opening a screen from a tap', () => {
     top().ctx.markLoaded();
   });
 
-  it('shows the screen at once, starts its requests when the start is in, and builds its page after', async () => {
+  it('shows the screen at once, starts its requests after the frame, and builds its page once its code is in', async () => {
     const page = held();
     code.page.set('device_list', page.promise);
     const channel = await nav.openScreen('device_list');

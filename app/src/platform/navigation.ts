@@ -86,9 +86,8 @@ function resolveTarget(url: string): Target {
   return { def, address };
 }
 
-/** Pages and starts whose code is in: a screen opened again is pushed in the tap, without a wait. */
+/** Pages whose code is in: a screen opened again is pushed in the tap, without a wait. */
 const pagesIn = new Map<ScreenName, Component>();
-const startsIn = new Map<ScreenName, ScreenStart>();
 
 function loadPage(def: ScreenDefinition): Promise<Component> {
   const known = pagesIn.get(def.name);
@@ -99,37 +98,15 @@ function loadPage(def: ScreenDefinition): Promise<Component> {
   });
 }
 
-const startsComing = new Map<ScreenName, Promise<ScreenStart>>();
-
-function loadStart(def: ScreenDefinition): Promise<ScreenStart | undefined> {
-  if (!def.start || startsIn.has(def.name)) return Promise.resolve(startsIn.get(def.name));
-  let coming = startsComing.get(def.name);
-  if (!coming) {
-    coming = def.start().then(
-      (mod) => {
-        startsIn.set(def.name, mod.default);
-        return mod.default;
-      },
-      (error: unknown) => {
-        startsComing.delete(def.name);
-        throw error;
-      },
-    );
-    startsComing.set(def.name, coming);
-  }
-  return coming;
-}
-
 /**
- * The screen's code: its page and its start, both kept once in. When it does not arrive (no network,
- * and no service worker holding it) the user is told, and the caller leaves the stack as it was.
+ * The screen's page, kept once in. When it does not arrive (no network, and no service worker
+ * holding it) the user is told, and the caller leaves the stack as it was.
  */
 async function screenCode(def: ScreenDefinition): Promise<{ page: Component; start?: ScreenStart }> {
   const known = pagesIn.get(def.name);
-  if (known && (!def.start || startsIn.has(def.name))) return { page: known, start: startsIn.get(def.name) };
+  if (known) return { page: known, start: def.start };
   try {
-    const [page, start] = await withSlowLoadIndicator(Promise.all([loadPage(def), loadStart(def)]));
-    return { page, start };
+    return { page: await withSlowLoadIndicator(loadPage(def)), start: def.start };
   } catch (error) {
     toast(SCREEN_UNREACHABLE);
     throw new NavigationError(`页面加载失败: ${def.name}`, { cause: error });
@@ -154,7 +131,6 @@ export function prepareScreen(name: ScreenName): void {
   const def = findScreen(name);
   if (!def?.load) return;
   loadPage(def).catch(() => undefined);
-  loadStart(def).catch(() => undefined);
 }
 
 /** Runs the screen's start, if it has one, once it is on the stack (its requests belong to it). */
@@ -198,30 +174,25 @@ function pushEntry(
   return entry;
 }
 
-/** The page and the start are in already: the screen needs no wait. */
+/** The page is in already: the screen needs no wait. */
 function codeIn(def: ScreenDefinition): Component | undefined {
-  return !def.start || startsIn.has(def.name) ? pagesIn.get(def.name) : undefined;
+  return pagesIn.get(def.name);
 }
 
 /**
  * Starts a screen's requests and gives it its page if it came without, once the frame that answers
  * the tap is drawn: sending a request and loading code (Vite's preload adds a link element for each
- * piece) would lengthen the tap's task. The start's small chunk is asked for first and runs as soon as
- * it is in, beside the page's code. When the code does not come, `undo` takes the screen away again.
+ * piece) would lengthen the tap's task. The start runs first, so its requests leave before the
+ * page's pieces are asked for. When the code does not come, `undo` takes the screen away again.
  */
 function fill(entry: ScreenEntry, undo: () => void): void {
   afterNextFrame(() => {
     if (entry.ctx.isClosed) return;
-    if (codeIn(entry.def)) return begin(entry, startsIn.get(entry.def.name));
-    loadStart(entry.def).then(
-      (start) => begin(entry, start),
-      // The page runs its start itself once built, or reports the failure with its own code.
-      () => undefined,
-    );
+    begin(entry, entry.def.start);
+    if (codeIn(entry.def)) return;
     screenCode(entry.def).then(
       (code) => {
         if (entry.ctx.isClosed) return;
-        begin(entry, code.start);
         if (!entry.page.value) entry.page.value = markRaw(code.page);
       },
       () => {
