@@ -18,6 +18,9 @@ interface Row {
 }
 
 const VIEW_HEIGHT = 500;
+/** Rows' heights read outside the observer's report: in a browser, each forces a layout. */
+let forcedReads = 0;
+let reporting = false;
 
 // happy-dom lays nothing out: the scroller is VIEW_HEIGHT tall and holds its rows' box, and each row is
 // as tall as its record says.
@@ -32,13 +35,35 @@ const layout = {
     return Math.max(VIEW_HEIGHT, parseFloat(rows?.style.height ?? '0') || 0);
   },
   offsetHeight(this: HTMLElement): number {
-    const content = this.classList.contains('paged-list__row') ? this.firstElementChild : null;
+    const row = this.classList.contains('paged-list__row');
+    if (row && !reporting) forcedReads++;
+    const content = row ? this.firstElementChild : null;
     return Number(content?.getAttribute('data-height') ?? 0);
   },
 };
+/**
+ * The window measures its rows as the browser reports their boxes after laying them out: here, once
+ * each row is first watched, at its record's height.
+ */
+class LaidOutObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: HTMLElement): void {
+    queueMicrotask(() => {
+      reporting = true;
+      const blockSize = target.offsetHeight;
+      reporting = false;
+      const entry = { target, borderBoxSize: [{ blockSize, inlineSize: 0 }] };
+      this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+    });
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
 const original = new Map<string, PropertyDescriptor | undefined>();
 const windowHeight = window.innerHeight;
+const resizeObserver = window.ResizeObserver;
 beforeAll(() => {
+  window.ResizeObserver = LaidOutObserver as unknown as typeof ResizeObserver;
   // Vant's list finds no scrolling parent without style sheets and takes the window: as high as
   // nothing, it asks for no page by itself, and each test asks for its own.
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
@@ -48,6 +73,7 @@ beforeAll(() => {
   }
 });
 afterAll(() => {
+  window.ResizeObserver = resizeObserver;
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: windowHeight });
   for (const [name, descriptor] of original) {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
@@ -171,9 +197,11 @@ describe('a paged list of many pages', () => {
     view.unmount();
   });
 
-  it('stands rows of different heights one under the other', async () => {
+  it('stands rows of different heights one under the other, as laid out, without reading a row itself', async () => {
+    forcedReads = 0;
     const { view } = await listOf(1, { heightOf: (id) => (id % 2 === 0 ? 80 : 150) });
     expect(tops(view)).toMatchObject({ 0: 0, 1: 80, 2: 230, 3: 310, 4: 460 });
+    expect(forcedReads).toBe(0);
     view.unmount();
   });
 

@@ -25,3 +25,20 @@ export function observeElementSize(element: HTMLElement, fn: (size: ElementSize)
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * Runs `fn` with the element's inner (client) size once the browser has laid it out for a frame,
+ * and whenever it changes. Nothing is read at once: a caller that is building the page would
+ * otherwise lay the whole page out in the middle of it.
+ */
+export function observeLaidOutSize(element: HTMLElement, fn: (size: ElementSize) => void): () => void {
+  const report = () => fn({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    report();
+    window.addEventListener('resize', report);
+    return () => window.removeEventListener('resize', report);
+  }
+  const observer = new ResizeObserver(report);
+  observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -23,17 +23,25 @@ export function platformFromUserAgent(ua: string, touchPoints = 0): string {
 }
 
 let statusBarProbe: HTMLElement | null = null;
+/**
+ * The inset as last read: reading it lays the page out, and screens ask for it while they build, so
+ * it is read again only once the window has changed its size (the phone turned).
+ */
+let statusBarKnown: number | null = null;
 
 /** The top safe-area inset stands in for the status bar on the web. */
 function statusBarHeight(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  if (statusBarKnown !== null) return statusBarKnown;
   if (!statusBarProbe) {
     statusBarProbe = document.createElement('div');
     statusBarProbe.style.cssText =
       'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
     document.body.appendChild(statusBarProbe);
+    onWindowResize(() => (statusBarKnown = null));
   }
-  return statusBarProbe.getBoundingClientRect().height || 0;
+  statusBarKnown = statusBarProbe.getBoundingClientRect().height || 0;
+  return statusBarKnown;
 }
 
 export function getSystemInfo(): SystemInfo {

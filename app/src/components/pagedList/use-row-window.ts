@@ -2,11 +2,11 @@ import { computed, ref, watch, type Ref } from 'vue';
 import {
   defaultRangeExtractor,
   measureElement as measuredSize,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type Virtualizer,
 } from '@tanstack/vue-virtual';
+import { observeLaidOutSize } from '@/platform/element-size';
 import { anchoredTop, createSizeGuess, withKeptRow, type RowKey, type ViewAnchor } from './row-window';
 
 export interface UseRowWindowOptions<T> {
@@ -72,6 +72,12 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
         scrollMargin: rowsTop.value,
         rangeExtractor: (range) => withKeptRow(defaultRangeExtractor(range), indexOf(keptKey)),
         measureElement: (el, entry, instance) => {
+          // A row is measured by the resize observer, once the browser lays the rows out for the
+          // frame anyway; read as each row is bound (no entry), every row would force a layout.
+          if (!entry) {
+            const key = instance.options.getItemKey(instance.indexFromElement(el));
+            return instance.itemSizeCache.get(key) ?? guess.value();
+          }
           const size = measuredSize(el, entry, instance);
           const index = instance.indexFromElement(el);
           const row = rows()[index];
@@ -79,11 +85,18 @@ export function useRowWindow<T>(options: UseRowWindowOptions<T>) {
           return size;
         },
         // What stands above the rows changes only with the scroller's size (its lengths are in rpx).
-        observeElementRect: (instance: Virtualizer<HTMLElement, HTMLElement>, report: (rect: Rect) => void) =>
-          observeElementRect(instance, (rect) => {
+        // Both are read once the frame is laid out: until then the view is `firstViewHeight` tall.
+        observeElementRect: (
+          instance: Virtualizer<HTMLElement, HTMLElement>,
+          report: (rect: Rect) => void,
+        ) => {
+          const el = instance.scrollElement;
+          if (!el) return;
+          return observeLaidOutSize(el, (rect) => {
             measureRowsTop();
             report(rect);
-          }),
+          });
+        },
       };
     }),
   );
