@@ -7,6 +7,9 @@
  * bytes of the maplist answer for 5,000 and 50,000 greenhouses, all of them and a view. Each figure stands beside its baseline from the same
  * run, so only the ratios are compared between machines.
  *
+ * A frame rate is the map's own: the frames MapLibre drew while the scripted move ran, beside the
+ * median time MapLibre took to draw one (its share of the 16.7 ms a 60 Hz screen gives a frame).
+ *
  * The page (bench/maps) is built here with Vite from the app's own map pieces and the shipped
  * basemap; a timing ends when MapLibre reports the map idle, that is, drawn.
  */
@@ -26,10 +29,20 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 /**
  * The device scale; BENCH_SCALE=1 draws a quarter of the pixels. In headless Chromium the map is
- * drawn by a software GPU and read back into a software compositor every frame, outside the
- * throttled thread, so the pixels set the frame rate's floor more than the markers do.
+ * drawn by a software GPU, outside the throttled thread, so the pixels set the frame rate's floor
+ * more than the markers do.
  */
 const SCALE = Number(process.env.BENCH_SCALE ?? 2);
+/**
+ * A phone composites the map's canvas on its GPU. Headless Chromium on a machine without one
+ * draws WebGL with SwiftShader but composites in software, reading the canvas back on the page's
+ * thread every frame (measured: 45 ms of a 67 ms frame waiting in ReadPixels with 50,000
+ * greenhouses), which held a map with no markers under 30 fps. ANGLE named as the GL makes
+ * Chromium composite on SwiftShader too, as on a phone's GPU, with the same pixels.
+ * BENCH_COMPOSITING=software measures the old way.
+ */
+const SOFTWARE_COMPOSITING = process.env.BENCH_COMPOSITING === 'software';
+const CHROMIUM_ARGS = SOFTWARE_COMPOSITING ? [] : ['--use-angle=swiftshader'];
 
 type Fn = 'placeGreenhouses' | 'placeDevices' | 'regroupDevices' | 'zoomFps' | 'panFps' | 'panDevicesFps';
 interface Case {
@@ -119,9 +132,12 @@ const CASES: Case[] = [
 /** BENCH_ONLY=text runs only the cases whose label holds it. */
 const RUN = CASES.filter((c) => c.label.includes(process.env.BENCH_ONLY ?? ''));
 
+/** A timing in ms, or a move's frame rate with MapLibre's median time per frame. */
+type Measured = number | { fps: number; frameMs: number };
+
 const runCase = (page: Page, c: Case) =>
   page.evaluate(
-    ([fn, args]) => (window as unknown as Record<string, (...a: number[]) => Promise<number>>)[fn](...args),
+    ([fn, args]) => (window as unknown as Record<string, (...a: number[]) => Promise<Measured>>)[fn](...args),
     [c.fn, c.args] as const,
   );
 
@@ -138,7 +154,7 @@ async function main(): Promise<void> {
     resolve: { alias: { '@': resolve(here, '../../app/src') } },
   });
   const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: SCALE });
     await page.goto(url);
@@ -149,10 +165,13 @@ async function main(): Promise<void> {
 
     // Cases take turns within each round, so a warmer engine favours none of them.
     const results: number[][] = RUN.map(() => []);
+    const frameMs: number[][] = RUN.map(() => []);
     for (let run = 0; run <= RUNS; run++) {
       for (const [i, c] of RUN.entries()) {
         const value = await runCase(page, c);
-        if (run > 0) results[i].push(value); // the first round warms the page up
+        if (run === 0) continue; // the first round warms the page up
+        results[i].push(typeof value === 'number' ? value : value.fps);
+        if (typeof value !== 'number') frameMs[i].push(value.frameMs);
       }
     }
     const medians = new Map(RUN.map((c, i) => [c.label, median(results[i])]));
@@ -163,14 +182,16 @@ async function main(): Promise<void> {
         c.label,
         `${m.toFixed(1)} ${c.unit}`,
         `${Math.min(...results[i]).toFixed(1)}–${Math.max(...results[i]).toFixed(1)}`,
+        frameMs[i].length > 0 ? `${median(frameMs[i]).toFixed(1)} ms` : '',
         base === undefined ? '' : `${(m / base).toFixed(2)}x of ${c.baseline}`,
       ];
     });
     console.log(
-      `\nMaps: points to markers drawn (MapLibre idle), and frames while zooming; Chromium ${browser.version()}, ` +
-        `CPU throttled ${THROTTLE}x, 375 x 700 map at device scale ${SCALE}, ${RUNS} runs after one warm-up.`,
+      `\nMaps: points to markers drawn (MapLibre idle), and MapLibre's frames while zooming and panning; ` +
+        `Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, 375 x 700 map at device scale ${SCALE}, ` +
+        `${SOFTWARE_COMPOSITING ? 'software' : 'GPU (SwiftShader)'} compositing, ${RUNS} runs after one warm-up.`,
     );
-    printTable(['case', 'median', 'range', 'against baseline'], rows);
+    printTable(['case', 'median', 'range', 'map ms per frame', 'against baseline'], rows);
     console.log(
       "\nThe greenhouse map's maplist answer as the service sends it (brotli as it compresses answers): " +
         'every greenhouse, as the screen asks for it on opening, and the start view gathered at zoom 4.',

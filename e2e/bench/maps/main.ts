@@ -33,7 +33,7 @@ async function start(): Promise<void> {
     zoom: 8,
     minZoom: 3,
     maxZoom: 20,
-    fadeDuration: 0,
+    // MapLibre's own fade, as both maps keep it: with none it places every symbol anew each frame.
     localIdeographFontFamily: 'sans-serif',
   });
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
@@ -96,8 +96,14 @@ async function regroupDevices(count: number): Promise<number> {
   return performance.now() - t0;
 }
 
+/** What a move cost: MapLibre's drawn frames per second, and the median time it took to draw one. */
+interface Frames {
+  fps: number;
+  frameMs: number;
+}
+
 /** Frames per second while the greenhouse map zooms from 5 to 9 and back, with `count` markers. */
-async function zoomFps(count: number): Promise<number> {
+async function zoomFps(count: number): Promise<Frames> {
   await placeGreenhouses(count);
   map.jumpTo({ center: [122, 41], zoom: 5 });
   await idle();
@@ -109,23 +115,40 @@ async function zoomFps(count: number): Promise<number> {
   });
 }
 
-/** Frames per second while `during` moves the map, counted from its start to its last moveend. */
-async function framesWhile(during: () => Promise<void>): Promise<number> {
+/**
+ * The map's own frames while `during` moves it, from its start to its last moveend: each drawn
+ * frame is a `render` event, and its cost the time from the frame's first `move` (the camera
+ * stepped at the start of MapLibre's frame) to that `render` (everything drawn). The page's
+ * animation frames are not counted, as a frame the map skips would still be one of them.
+ */
+async function framesWhile(during: () => Promise<void>): Promise<Frames> {
+  const costs: number[] = [];
   let frames = 0;
-  let counting = true;
-  const tick = () => {
+  let movedAt: number | undefined;
+  const onMove = () => (movedAt ??= performance.now());
+  const onRender = () => {
     frames += 1;
-    if (counting) requestAnimationFrame(tick);
+    if (movedAt !== undefined) costs.push(performance.now() - movedAt);
+    movedAt = undefined;
   };
+  map.on('move', onMove);
+  map.on('render', onRender);
   const t0 = performance.now();
-  requestAnimationFrame(tick);
-  await during();
-  counting = false;
-  return (frames * 1000) / (performance.now() - t0);
+  try {
+    await during();
+  } finally {
+    map.off('move', onMove);
+    map.off('render', onRender);
+  }
+  costs.sort((a, b) => a - b);
+  return {
+    fps: (frames * 1000) / (performance.now() - t0),
+    frameMs: costs[Math.floor(costs.length / 2)] ?? 0,
+  };
 }
 
 /** Frames per second while the map at `zoom` pans 300 px east and back, as a finger's drag does. */
-async function panBackAndForth(centre: [number, number], zoom: number): Promise<number> {
+async function panBackAndForth(centre: [number, number], zoom: number): Promise<Frames> {
   map.jumpTo({ center: centre, zoom });
   await idle();
   return framesWhile(async () => {
@@ -140,7 +163,7 @@ async function panBackAndForth(centre: [number, number], zoom: number): Promise<
  * Frames per second while the greenhouse map pans with `count` markers; with none it is the
  * floor: the basemap alone, whatever the markers cost.
  */
-async function panFps(count: number): Promise<number> {
+async function panFps(count: number): Promise<Frames> {
   await placeGreenhouses(count);
   return panBackAndForth([122, 41], 7);
 }
@@ -149,7 +172,7 @@ async function panFps(count: number): Promise<number> {
  * Frames per second while the device map pans with `count` devices grouped as the screen groups
  * them, at the greenhouse pans' zoom and nearly their centre, so both stand over the same basemap.
  */
-async function panDevicesFps(count: number): Promise<number> {
+async function panDevicesFps(count: number): Promise<Frames> {
   await placeDevices(count, 7);
   return panBackAndForth([122.1876085, 40.811437], 7);
 }
