@@ -18,6 +18,9 @@ import { createDatabase, databaseUrl, dropDatabase, newDatabaseName, onPostgres 
 const MIGRATION = '20261225220000_readings_by_device';
 const BEFORE = Object.keys(migrations)[Object.keys(migrations).indexOf(MIGRATION) - 1]!;
 const DAY = 86400;
+// Each case copies, migrates and reads the whole demo data folder (over 100,000 readings): seconds
+// on a quiet machine, and several times that on a loaded one.
+const WHOLE_FOLDER_MS = 120_000;
 
 /** A data folder, and on PostgreSQL the database it names. */
 interface Store {
@@ -125,46 +128,54 @@ describe('readings stored by device and time', () => {
       // Every eighth of them: devices spread through the key, not only its first pages.
       devices = chosen.filter((_, i) => i % 8 === 0).map((r) => r.device_id);
     });
-  }, 120_000);
+  }, WHOLE_FOLDER_MS);
 
   afterAll(async () => {
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
     for (const database of databases.splice(0)) await dropDatabase(database);
   });
 
-  it('keeps every reading and every history answer when a copy of a data folder moves', async () => {
-    const stored = await withDb(before, readingsDigest);
-    expect(stored.count).toBeGreaterThan(100_000);
-    const answered = await histories(before, openConfiguredDatabase(before.config));
-    expect(answered.map((a) => a.code)).toEqual(answered.map(() => 200));
-    expect(answered.every((a) => Object.keys(a.result.history).length > 0)).toBe(true);
+  it(
+    'keeps every reading and every history answer when a copy of a data folder moves',
+    async () => {
+      const stored = await withDb(before, readingsDigest);
+      expect(stored.count).toBeGreaterThan(100_000);
+      const answered = await histories(before, openConfiguredDatabase(before.config));
+      expect(answered.map((a) => a.code)).toEqual(answered.map(() => 200));
+      expect(answered.every((a) => Object.keys(a.result.history).length > 0)).toBe(true);
 
-    const copy = await newStore(before);
-    await withDb(copy, async (db) => {
-      expect(await storedByKey(db)).toBe(false);
-      await migrateToLatest(db);
-      expect(await storedByKey(db)).toBe(true);
-      expect(await readingsDigest(db)).toEqual(stored);
-    });
-    expect(await histories(copy, openConfiguredDatabase(copy.config))).toEqual(answered);
+      const copy = await newStore(before);
+      await withDb(copy, async (db) => {
+        expect(await storedByKey(db)).toBe(false);
+        await migrateToLatest(db);
+        expect(await storedByKey(db)).toBe(true);
+        expect(await readingsDigest(db)).toEqual(stored);
+      });
+      expect(await histories(copy, openConfiguredDatabase(copy.config))).toEqual(answered);
 
-    // A report after the move is stored and replaced by its key as before.
-    await withDb(copy, async (db) => {
-      const row = { device_id: devices[0]!, time: now, soil_ph: 6.5 };
-      await db.insertInto('readings').values(row).execute();
-      await expect(db.insertInto('readings').values(row).execute()).rejects.toThrow(/unique|duplicate/i);
-    });
-  });
+      // A report after the move is stored and replaced by its key as before.
+      await withDb(copy, async (db) => {
+        const row = { device_id: devices[0]!, time: now, soil_ph: 6.5 };
+        await db.insertInto('readings').values(row).execute();
+        await expect(db.insertInto('readings').values(row).execute()).rejects.toThrow(/unique|duplicate/i);
+      });
+    },
+    WHOLE_FOLDER_MS,
+  );
 
-  it('moves back with every reading when the migration is undone', async () => {
-    const stored = await withDb(before, readingsDigest);
-    const copy = await newStore(before);
-    await withDb(copy, async (db) => {
-      await migrateToLatest(db);
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
-      if (!onPostgres()) expect(await storedByKey(db)).toBe(false);
-      expect(await readingsDigest(db)).toEqual(stored);
-    });
-  });
+  it(
+    'moves back with every reading when the migration is undone',
+    async () => {
+      const stored = await withDb(before, readingsDigest);
+      const copy = await newStore(before);
+      await withDb(copy, async (db) => {
+        await migrateToLatest(db);
+        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+        expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
+        if (!onPostgres()) expect(await storedByKey(db)).toBe(false);
+        expect(await readingsDigest(db)).toEqual(stored);
+      });
+    },
+    WHOLE_FOLDER_MS,
+  );
 });
