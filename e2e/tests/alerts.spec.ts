@@ -194,8 +194,21 @@ test.describe('alerts', () => {
     // The user zooms in; the report's point joins the end and the window stays where it was put.
     const box = (await chart.boundingBox())!;
     await pinch(page, 'device_detail', { x: box.x + box.width / 2, y: box.y + box.height / 3 }, 40, 200);
-    await expect(chart).not.toHaveAttribute('data-zoom', '90.00-100.00');
-    const zoomed = await chart.getAttribute('data-zoom');
+    // The chart passes a gesture's zoom on at most every 100 ms, the last one after the fingers
+    // are up: the window is read once two reads a quarter of a second apart agree.
+    let seen: string | null = null;
+    await expect
+      .poll(
+        async () => {
+          const now = await chart.getAttribute('data-zoom');
+          const settled = now === seen && now !== '90.00-100.00';
+          seen = now;
+          return settled;
+        },
+        { intervals: [250] },
+      )
+      .toBe(true);
+    const zoomed = seen;
 
     const values = {
       soil_humid: 33.3,
