@@ -133,7 +133,7 @@ describe('history window', () => {
 
 describe('the history written as JSON text', () => {
   it('is byte for byte what serialising the points as objects gives', () => {
-    const values = [null, 6.25, -0.04, 0, 1234.5678, 1e21, Infinity, 7.05, 99.995];
+    const values = [null, 6.25, -0.04, 0, -0, -3, 1234.5678, 1e21, Infinity, 7.05, 99.995];
     const start = parseLocalTime('2024-05-01 00:00:00', TZ)!;
     const rows = Array.from({ length: 60 }, (_, i) => ({
       time: start + i * 600,

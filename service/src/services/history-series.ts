@@ -10,10 +10,15 @@ function jsonValue(key: SensorKey, value: number): string {
   return Number.isFinite(n) ? String(n) : 'null';
 }
 
-/** A sensor's values repeat often (whole degrees, a pH to one place): each is written once. */
+/**
+ * A sensor's values repeat often (whole degrees, a pH to one place): each is written once. A
+ * whole number is written as it is, which is what rounding it to any decimals reads as, and
+ * quicker than looking it up (light and CO2 are whole, and many differ).
+ */
 function valueWriter(key: SensorKey): (value: number) => string {
   const written = new Map<number, string>();
   return (value) => {
+    if (Number.isInteger(value)) return String(value);
     let text = written.get(value);
     if (text === undefined) {
       text = jsonValue(key, value);
