@@ -4,7 +4,7 @@ import type { Database } from '../src/db/database.js';
 import { listDevices } from '../src/repositories/devices.js';
 import { listFarmers } from '../src/repositories/farmers.js';
 import { listGreenhouses } from '../src/repositories/greenhouses.js';
-import { containsText, PAGE_SIZE } from '../src/repositories/paging.js';
+import { escapeLike, PAGE_SIZE } from '../src/repositories/paging.js';
 import { headlineCounts, ONLINE_COUNT_SECONDS } from '../src/repositories/statistics.js';
 import { multiplyDemo } from '../src/seed/scale.js';
 import { buildTestApp, formPoster, signIn, type TestApp } from './helpers.js';
@@ -43,6 +43,10 @@ function termsOf(texts: string[]): string[] {
   return [...terms];
 }
 
+/** Today's rule as first written, the same on both databases: `column` holds `term`, Latin case aside. */
+const holds = (column: string, term: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) like lower(${`%${escapeLike(term)}%`}) escape '\\'`;
+
 /** Today's rule, run over the whole table: what each search must keep finding. */
 const before = {
   farmers: async (db: Kysely<Database>, term: string) =>
@@ -50,7 +54,7 @@ const before = {
       await db
         .selectFrom('farmers')
         .select('id')
-        .where((eb) => eb.or([containsText('tilva_number', term), containsText('phone', term)]))
+        .where((eb) => eb.or([holds('tilva_number', term), holds('phone', term)]))
         .orderBy('re_time', 'desc')
         .orderBy('id', 'desc')
         .execute()
@@ -63,9 +67,9 @@ const before = {
         .select('greenhouses.id')
         .where((eb) =>
           eb.or([
-            containsText('farmers.tilva_number', term),
-            containsText('farmers.phone', term),
-            containsText('greenhouses.name', term),
+            holds('farmers.tilva_number', term),
+            holds('farmers.phone', term),
+            holds('greenhouses.name', term),
           ]),
         )
         .orderBy('greenhouses.add_time', 'desc')
@@ -73,7 +77,7 @@ const before = {
         .execute()
     ).map((r) => r.id),
   devices: async (db: Kysely<Database>, term: string) =>
-    (await db.selectFrom('devices').select('id').where(containsText('id', term)).orderBy('id').execute()).map(
+    (await db.selectFrom('devices').select('id').where(holds('id', term)).orderBy('id').execute()).map(
       (r) => r.id,
     ),
 };
@@ -192,6 +196,64 @@ describe('searching the lists through their indexes', () => {
       );
       expect(searched.length, `greenhouses "${term}" in the province`).toBeGreaterThan(0);
     }
+  });
+
+  it('walks a term of more than 300 names in list order, finding the owners among their candidates', async () => {
+    // The names hold the term in another case; one owner's number holds it under names that do
+    // not; the times interleave them with the demo's rows, in two provinces.
+    const { id: ownerId } = await t.db
+      .insertInto('farmers')
+      .values({
+        tilva_number: 'Tv-QXZ9',
+        nickname: '常搜',
+        phone: '',
+        province_code: 12,
+        re_time: 7,
+        avatar_path: '',
+        address: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: other } = await t.db
+      .selectFrom('farmers')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { add_time: newest } = await t.db
+      .selectFrom('greenhouses')
+      .select('add_time')
+      .orderBy('add_time', 'desc')
+      .executeTakeFirstOrThrow();
+    const greenhouse = (i: number, farmer_id: number, name: string) => ({
+      farmer_id,
+      name,
+      icon_code: '1',
+      crop_name: '番茄',
+      period_name: '苗期',
+      lat: 30,
+      lon: 120,
+      province_code: i % 2 === 0 ? 11 : 12,
+      add_time: newest - i * 997,
+      address: '',
+    });
+    await t.db
+      .insertInto('greenhouses')
+      .values([
+        ...Array.from({ length: 320 }, (_, i) => greenhouse(i, other, `QxZ棚${i}`)),
+        ...Array.from({ length: 4 }, (_, i) => greenhouse(i * 80 + 1, ownerId, '空棚')),
+      ])
+      .execute();
+    const searched = (provinceCode?: number) =>
+      allPages((page) => listGreenhouses(t.db, { search: 'qxz', provinceCode }, page));
+    const all = await before.greenhouses(t.db, 'qxz');
+    expect(all).toHaveLength(324);
+    expect(await searched()).toEqual(all);
+    const inProvince = new Set(
+      (await t.db.selectFrom('greenhouses').select('id').where('province_code', '=', 12).execute()).map(
+        (r) => r.id,
+      ),
+    );
+    expect(await searched(12)).toEqual(all.filter((id) => inProvince.has(id)));
   });
 
   it("gives each greenhouse of a page its devices' numbers in order, and none to one without", async () => {

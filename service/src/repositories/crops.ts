@@ -7,7 +7,7 @@ import { containsText } from './paging.js';
 export async function listArticleCrops(db: Kysely<Database>, nameSearch?: string) {
   let query = db.selectFrom('article_crops').select(['id', 'name', 'icon_code']).orderBy('id');
   if (nameSearch !== undefined) {
-    query = query.where(containsText('name', nameSearch));
+    query = query.where(containsText(db, 'name', nameSearch));
   }
   return query.execute();
 }

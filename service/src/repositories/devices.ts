@@ -37,7 +37,7 @@ function whereListed(db: Db, query: DeviceListQuery, filter: DeviceFilter): Devi
       );
     case 'number': {
       const candidates = ownCandidates(db, 'devices', 'id', filter.digits);
-      const matching = query.where(containsText('id', filter.digits));
+      const matching = query.where(containsText(db, 'id', filter.digits));
       return candidates ? matching.where(candidates) : matching;
     }
     case 'farmer':

@@ -1,7 +1,14 @@
 import type { Expression, Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { indexedPage, pagesByIndex, searchedRows } from './text-search.js';
+import {
+  candidateCounts,
+  fewCandidates,
+  indexedPage,
+  pagesByIndex,
+  pagesByTrigrams,
+  trigramCandidates,
+} from './text-search.js';
 
 export interface FarmerQuery {
   search?: string;
@@ -21,8 +28,9 @@ const farmerColumns = [
 
 /**
  * One page of farmers, newest first. The page's ids are read from the list's index alone (the
- * offset skips index entries, not rows), or from the trigram indexes for a search that they
- * serve, then only those ten rows are read.
+ * offset skips index entries, not rows), or, for a search of three characters or more, from the
+ * candidates of the trigram indexes when they are few, in the same statement; then only those ten
+ * rows are read.
  */
 export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page: number) {
   let listed = db.selectFrom('farmers');
@@ -31,14 +39,23 @@ export async function listFarmers(db: Kysely<Database>, query: FarmerQuery, page
   if (query.search !== undefined) {
     const search = query.search;
     const matching = listed.where((eb) =>
-      eb.or([containsText('tilva_number', search), containsText('phone', search)]),
+      eb.or([containsText(db, 'tilva_number', search), containsText(db, 'phone', search)]),
     );
-    const walk = inListOrder(matching.select('id'), page);
     if (pagesByIndex(db, search)) {
-      pageIds = indexedPage(matching.select(['id', 're_time as listed_at']), walk, page);
+      pageIds = indexedPage(
+        matching.select(['id', 're_time as listed_at']),
+        inListOrder(matching.select('id'), page),
+        page,
+      );
+    } else if (pagesByTrigrams(db, search)) {
+      const [offered] = await candidateCounts(db, ['farmers'], search);
+      const ids = matching.select('id');
+      pageIds = inListOrder(
+        fewCandidates(offered) ? ids.where(trigramCandidates('farmers', 'id', search)) : ids,
+        page,
+      );
     } else {
-      const candidates = await searchedRows(db, [['farmers', 'id']], search);
-      pageIds = candidates ? inListOrder(matching.select('id').where(candidates), page) : walk;
+      pageIds = inListOrder(matching.select('id'), page);
     }
   } else {
     pageIds = inListOrder(listed.select('id'), page);

@@ -1,31 +1,55 @@
-import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
-import { indexedPage, pagesByIndex, searchedRows } from './text-search.js';
+import {
+  candidateCounts,
+  fewCandidates,
+  indexedPage,
+  pagesByIndex,
+  pagesByTrigrams,
+  trigramCandidates,
+} from './text-search.js';
 
 export interface GreenhouseQuery {
   search?: string;
   provinceCode?: number;
 }
 
+/** One of `conditions` holds. */
+const anyOf = (conditions: RawBuilder<boolean>[]) => sql<boolean>`(${sql.join(conditions, sql` or `)})`;
+
+/** The owner's Tilva number or phone holds `search`. */
+const ownerMatches = (db: Kysely<Database>, search: string) =>
+  anyOf([containsText(db, 'farmers.tilva_number', search), containsText(db, 'farmers.phone', search)]);
+
 /** The owners whose Tilva number or phone holds `search`. */
 function ownersMatching(db: Kysely<Database>, search: string) {
-  return db
-    .selectFrom('farmers')
-    .select('farmers.id')
-    .where((eb) =>
-      eb.or([containsText('farmers.tilva_number', search), containsText('farmers.phone', search)]),
-    );
+  return db.selectFrom('farmers').select('farmers.id').where(ownerMatches(db, search));
 }
+
+/** The greenhouse's name, or its owner's Tilva number or phone, holds `search` (owners joined). */
+const matchesJoined = (db: Kysely<Database>, search: string) =>
+  anyOf([
+    containsText(db, 'greenhouses.name', search),
+    containsText(db, 'farmers.tilva_number', search),
+    containsText(db, 'farmers.phone', search),
+  ]);
 
 /**
  * The page's ids of a search: on PostgreSQL from the trigram indexes (the names' and the owners'
- * numbers'), else through the owners, walked in the list's order when the candidates are many.
+ * numbers'); on SQLite from the trigram tables' candidates when they are few, else by walking the
+ * list's order (a crop's name matches a greenhouse in a dozen), checking an owner's numbers only
+ * for an owner the farmers' index offers when it offers few.
  */
 async function searchedPage(db: Kysely<Database>, listed: Listed, search: string, page: number) {
+  // Joined rather than as a set of owners: a term of one or two characters would read every owner.
+  const joinedWalk = listed
+    .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+    .select('greenhouses.id')
+    .where(matchesJoined(db, search));
   if (pagesByIndex(db, search)) {
     // The owners' numbers as a set the index gives, so the walk reads no owner row.
-    const byName = listed.where(containsText('greenhouses.name', search));
+    const byName = listed.where(containsText(db, 'greenhouses.name', search));
     const byOwner = listed.where('greenhouses.farmer_id', 'in', ownersMatching(db, search));
     const candidates = byName
       .select(['greenhouses.id', 'greenhouses.add_time as listed_at'])
@@ -34,33 +58,39 @@ async function searchedPage(db: Kysely<Database>, listed: Listed, search: string
       .select('greenhouses.id')
       .where((eb) =>
         eb.or([
-          containsText('greenhouses.name', search),
+          containsText(db, 'greenhouses.name', search),
           eb('greenhouses.farmer_id', 'in', ownersMatching(db, search)),
         ]),
       );
     return indexedPage(candidates, inListOrder(walk, page), page);
   }
-  let ids = listed.select('greenhouses.id');
-  const candidates = await searchedRows(
-    db,
-    [
-      ['greenhouses', 'greenhouses.id'],
-      ['farmers', 'greenhouses.farmer_id'],
-    ],
-    search,
+  if (!pagesByTrigrams(db, search)) return inListOrder(joinedWalk, page);
+  const [named, owners] = await candidateCounts(db, ['greenhouses', 'farmers'], search);
+  if (fewCandidates(named + owners)) {
+    const byCandidates = listed
+      .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
+      .select('greenhouses.id')
+      .where(
+        anyOf([
+          trigramCandidates('greenhouses', 'greenhouses.id', search),
+          trigramCandidates('farmers', 'greenhouses.farmer_id', search),
+        ]),
+      )
+      .where(matchesJoined(db, search));
+    return inListOrder(byCandidates, page);
+  }
+  if (!fewCandidates(owners)) return inListOrder(joinedWalk, page);
+  // Few owners hold the term: the walk reads the owner of a greenhouse whose name does not
+  // match only when it is among them, instead of every owner.
+  const walk = listed.select('greenhouses.id').where(
+    anyOf([
+      containsText(db, 'greenhouses.name', search),
+      sql<boolean>`${trigramCandidates('farmers', 'greenhouses.farmer_id', search)} and exists (
+        select 1 from ${sql.table('farmers')}
+        where ${sql.ref('farmers.id')} = ${sql.ref('greenhouses.farmer_id')} and ${ownerMatches(db, search)})`,
+    ]),
   );
-  if (candidates) ids = ids.where(candidates);
-  // Joined rather than as a set of owners: a term of one or two characters would read every owner.
-  ids = ids
-    .innerJoin('farmers', 'farmers.id', 'greenhouses.farmer_id')
-    .where((eb) =>
-      eb.or([
-        containsText('farmers.tilva_number', search),
-        containsText('farmers.phone', search),
-        containsText('greenhouses.name', search),
-      ]),
-    );
-  return inListOrder(ids, page);
+  return inListOrder(walk, page);
 }
 
 function listedGreenhouses(db: Kysely<Database>, provinceCode?: number) {

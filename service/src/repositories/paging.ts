@@ -1,4 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database } from '../db/database.js';
+import { isPostgres } from '../db/schema-types.js';
 
 export const PAGE_SIZE = 10;
 
@@ -19,9 +21,15 @@ export function escapeLike(text: string): string {
 }
 
 /**
- * `column` contains `text` literally, ignoring the case of Latin letters on every database
- * (SQLite's LIKE ignores it, PostgreSQL's does not; lower() on both sides makes them agree).
+ * `column` contains `text` literally, ignoring the case of Latin letters on every database.
+ * PostgreSQL's LIKE heeds case, so both sides are lowered there (its trigram indexes hold the
+ * lowered texts). SQLite's LIKE already ignores the case of exactly the letters its lower()
+ * lowers, so only the pattern is lowered: lowering every row's text cost a fifth of a walk
+ * through a list (bench:lists, penginfoList search), and a bare parameter as the pattern would
+ * have SQLite prepare the statement again at every run, to weigh an index for a prefix.
  */
-export function containsText(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${`%${escapeLike(text)}%`}) escape ${sql.lit('\\')}`;
+export function containsText(db: Kysely<Database>, column: string, text: string): RawBuilder<boolean> {
+  const pattern = sql`lower(${`%${escapeLike(text)}%`})`;
+  const value = isPostgres(db) ? sql`lower(${sql.ref(column)})` : sql.ref(column);
+  return sql<boolean>`${value} like ${pattern} escape ${sql.lit('\\')}`;
 }

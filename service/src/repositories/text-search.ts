@@ -15,23 +15,15 @@ function phrase(text: string): string {
 }
 
 /**
- * SQLite: `key` is the id of one of `table`'s rows that may hold `text` in a searched column, as
- * its FTS5 trigram table finds them: every row that `containsText` keeps is among them (the
- * index ignores the case of more letters than lower() does), so callers still filter with
- * `containsText`. Undefined on PostgreSQL, and for one or two characters: those searches walk
- * the list's order and stop at a page.
+ * SQLite: the ids of `table`'s rows that may hold `text` in a searched column, as its FTS5
+ * trigram table finds them: every row that `containsText` keeps is among them (the index ignores
+ * the case of more letters than lower() does), so callers still filter with `containsText`.
  */
-function searchCandidates(
-  db: Kysely<Database>,
-  table: SearchedTable,
-  key: string,
-  text: string,
-): RawBuilder<boolean> | undefined {
-  if ([...text].length < TRIGRAM || isPostgres(db)) return undefined;
+function trigramIds(table: SearchedTable, text: string) {
   const fts = sql.table(`${table}_search`);
   // Farmers and greenhouses are indexed under their ids; device numbers are a column.
   const indexed = table === 'devices' ? sql.ref('id') : sql.ref('rowid');
-  return sql<boolean>`${sql.ref(key)} in (select ${indexed} from ${fts} where ${fts} match ${phrase(text)})`;
+  return sql`select ${indexed} as id from ${fts} where ${fts} match ${phrase(text)}`;
 }
 
 /**
@@ -41,32 +33,40 @@ function searchCandidates(
  */
 const WALK_FROM = 300;
 
-/** How many rows of `table` the trigram index offers for `text`, counting up to WALK_FROM + 1. */
-async function candidateCount(db: Kysely<Database>, table: SearchedTable, text: string): Promise<number> {
-  const fts = sql.table(`${table}_search`);
-  const { rows } = await sql<{ n: number }>`select count(*) as n from
-    (select 1 from ${fts} where ${fts} match ${phrase(text)} limit ${sql.lit(WALK_FROM + 1)})`.execute(db);
-  return Number(rows[0].n);
+/**
+ * SQLite: whether a search takes its candidates from the FTS5 trigram tables: three characters
+ * or more, which they find; shorter terms walk the list's order and stop at a page.
+ */
+export function pagesByTrigrams(db: Kysely<Database>, text: string): boolean {
+  return !isPostgres(db) && [...text].length >= TRIGRAM;
 }
 
 /**
- * SQLite: the rows a list's search starts from, as one condition: each `[table, key]` pairs a
- * searched table with the list's column holding its ids, and a row is a candidate when any pair
- * finds it. Undefined when the search is better walked in the list's order: one or two
- * characters, or more candidates than WALK_FROM (SQLite cannot weigh an FTS table's answer).
- * On PostgreSQL undefined: its trigram indexes serve the searches through `indexedPage`.
+ * SQLite: how many candidates each of `tables`' trigram indexes offers for `text`, each counted
+ * up to WALK_FROM + 1, in one statement.
  */
-export async function searchedRows(
+export async function candidateCounts(
   db: Kysely<Database>,
-  pairs: [SearchedTable, string][],
+  tables: SearchedTable[],
   text: string,
-): Promise<RawBuilder<boolean> | undefined> {
-  const conditions = pairs.map(([table, key]) => searchCandidates(db, table, key, text));
-  if (conditions.some((c) => c === undefined)) return undefined;
-  let offered = 0;
-  for (const [table] of pairs) offered += await candidateCount(db, table, text);
-  if (offered > WALK_FROM) return undefined;
-  return sql<boolean>`(${sql.join(conditions as RawBuilder<boolean>[], sql` or `)})`;
+): Promise<number[]> {
+  const counts = tables.map(
+    (table, i) =>
+      sql`(select count(*) from (${trigramIds(table, text)} limit ${sql.lit(WALK_FROM + 1)})) as ${sql.ref(`n${i}`)}`,
+  );
+  const { rows } = await sql<Record<string, number>>`select ${sql.join(counts)}`.execute(db);
+  return tables.map((_, i) => Number(rows[0][`n${i}`]));
+}
+
+/**
+ * Whether a count of candidates is few enough to read and sort them all; past it a search walks
+ * the list's order instead (SQLite cannot weigh an FTS table's answer, so the count decides).
+ */
+export const fewCandidates = (count: number): boolean => count <= WALK_FROM;
+
+/** SQLite: `key` is the id of one of the rows of `table` that its trigram index offers for `text`. */
+export function trigramCandidates(table: SearchedTable, key: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(key)} in (${trigramIds(table, text)})`;
 }
 
 /**
@@ -101,7 +101,8 @@ export function indexedPage(
 /**
  * The candidates of a search within one table whose list is walked in its key's order (the
  * devices), without counting them first: undefined on PostgreSQL, whose trigram index serves
- * the search's own condition there, and for one or two characters.
+ * the search's own condition there, and for one or two characters, which walk the list's order
+ * and stop at a page.
  */
 export function ownCandidates(
   db: Kysely<Database>,
@@ -109,5 +110,5 @@ export function ownCandidates(
   key: string,
   text: string,
 ): RawBuilder<boolean> | undefined {
-  return searchCandidates(db, table, key, text);
+  return pagesByTrigrams(db, text) ? trigramCandidates(table, key, text) : undefined;
 }

@@ -174,7 +174,9 @@ export async function farmersOnList(db: Db, query: VisitListQuery, page: number)
   if (query.farmerId !== undefined) q = q.where('o.farmer_id', '=', query.farmerId);
   if (query.search !== undefined) {
     const search = query.search;
-    q = q.where((eb) => eb.or([containsText('f.tilva_number', search), containsText('f.phone', search)]));
+    q = q.where((eb) =>
+      eb.or([containsText(db, 'f.tilva_number', search), containsText(db, 'f.phone', search)]),
+    );
   }
   return q.orderBy('o.urgency').orderBy('o.farmer_id').limit(PAGE_LIMIT).offset(pageOffset(page)).execute();
 }
