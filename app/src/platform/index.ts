@@ -29,6 +29,7 @@ export {
   onPullDownRefresh,
   stopPullDownRefresh,
   useEventChannel,
+  useScreenQuery,
   isOpenedByAddress,
 } from './lifecycle';
 export { defineScreenStart, useScreenStart, type ScreenStart, type ScreenOpening } from './screen-start';

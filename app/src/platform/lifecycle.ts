@@ -44,6 +44,14 @@ export function useEventChannel<N extends ScreenName>(screen: N): EventChannel<E
 }
 
 /**
+ * Inside a screen: its page parameters, as its load hooks get them. Read in setup, they let a screen
+ * ask for its data before its first render rather than after its page is built.
+ */
+export function useScreenQuery(): Record<string, string> {
+  return { ...(currentScreen()?.query ?? {}) };
+}
+
+/**
  * True when the calling screen was opened from an address (a reload or a shared link) rather than
  * by another screen, so no opener will send it anything on its channel.
  */

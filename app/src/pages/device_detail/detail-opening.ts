@@ -38,8 +38,9 @@ export function historyFieldsFor(
 }
 
 /**
- * The zone read in a task of its own as the screen opens: its first reading loads the browser's zone
- * data, which neither the screen's first frame nor the readings' request should wait for.
+ * The zone read in a task of its own as the screen opens: where the browser has only Intl to name it,
+ * its first reading loads the browser's zone data, which neither the screen's first render nor the
+ * readings' request should wait for.
  */
 function zoneSoon(): Promise<string | undefined> {
   return new Promise((resolve) => setTimeout(() => resolve(timeZoneName()), 0));
