@@ -29,6 +29,7 @@ import * as listIndexesSearchCounts from './migrations/20261225230000_list_index
 import * as greenhousePositions from './migrations/20261225235000_greenhouse_positions.js';
 import * as mapVersion from './migrations/20261226010000_map_version.js';
 import * as mapHealthRevision from './migrations/20261226020000_map_health_revision.js';
+import * as noGreenhousePositionIndex from './migrations/20261226030000_no_greenhouse_position_index.js';
 
 /** Listed by hand so migrations run the same under tsx, vitest and any bundler. */
 export const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '20261225235000_greenhouse_positions': greenhousePositions,
   '20261226010000_map_version': mapVersion,
   '20261226020000_map_health_revision': mapHealthRevision,
+  '20261226030000_no_greenhouse_position_index': noGreenhousePositionIndex,
 };
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { containsText, pageOffset, PAGE_LIMIT } from './paging.js';
 import {
@@ -158,52 +158,16 @@ function withDeviceIds<Row extends { id: number; device_id: string | null }>(row
   return greenhouses;
 }
 
-export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number, box?: MapBox) {
+export async function greenhousePositions(db: Kysely<Database>, provinceCode?: number) {
   let q = db
     .selectFrom('greenhouses')
     .select(['id', 'lat', 'lon', 'icon_code', 'crop_name', 'province_code']);
   if (provinceCode !== undefined) q = q.where('province_code', '=', provinceCode);
-  if (box) q = q.where(inBox(box));
   return q.orderBy('id').execute();
 }
 
-/** A part of the map in degrees, west to east and south to north, sides included. */
-export interface MapBox {
-  west: number;
-  south: number;
-  east: number;
-  north: number;
-}
-
-const inBox =
-  (box: MapBox) =>
-  ({ eb, and }: ExpressionBuilder<Database, 'greenhouses'>) =>
-    and([
-      eb('greenhouses.lon', '>=', box.west),
-      eb('greenhouses.lon', '<=', box.east),
-      eb('greenhouses.lat', '>=', box.south),
-      eb('greenhouses.lat', '<=', box.north),
-    ]);
-
 /** The assigned devices standing in the greenhouses (of one province), by greenhouse. */
-export async function assignedDevicesOfGreenhouses(
-  db: Kysely<Database>,
-  provinceCode?: number,
-  box?: MapBox,
-) {
-  if (box) {
-    // The view's greenhouses first, then their devices by the greenhouse index; in no order,
-    // since only the worst of each greenhouse is taken, so that the devices are not all read.
-    let inView = db.selectFrom('greenhouses').select('greenhouses.id').where(inBox(box));
-    if (provinceCode !== undefined) inView = inView.where('greenhouses.province_code', '=', provinceCode);
-    return db
-      .selectFrom('devices')
-      .select(['devices.id', 'devices.greenhouse_id'])
-      .where('devices.greenhouse_id', 'in', inView)
-      .where('devices.farmer_id', 'is not', null)
-      .$narrowType<{ greenhouse_id: number }>()
-      .execute();
-  }
+export async function assignedDevicesOfGreenhouses(db: Kysely<Database>, provinceCode?: number) {
   let q = db
     .selectFrom('devices')
     .innerJoin('greenhouses', 'greenhouses.id', 'devices.greenhouse_id')

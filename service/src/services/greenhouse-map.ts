@@ -21,6 +21,14 @@ export interface MapView {
   zoom?: number;
 }
 
+/** A part of the map in degrees, west to east and south to north, sides included. */
+interface MapBox {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
 /** The whole map's answer as it is sent: the envelope's bytes and their compressed copies. */
 export interface WholeMapAnswer {
   bytes: Buffer;
@@ -142,7 +150,7 @@ async function mapPoints(db: Kysely<Database>, now: number, provinceCode?: numbe
   return { points, until };
 }
 
-function mapBox({ west, south, east, north }: MapView): greenhouses.MapBox | undefined {
+function mapBox({ west, south, east, north }: MapView): MapBox | undefined {
   const sides = [west, south, east, north];
   if (sides.every((side) => side === undefined)) return undefined;
   if (west === undefined || south === undefined || east === undefined || north === undefined) {
@@ -152,6 +160,6 @@ function mapBox({ west, south, east, north }: MapView): greenhouses.MapBox | und
   return { west, south, east, north };
 }
 
-/** The same sides as the database's query for a view, sides included. */
-const inBox = (p: GridPoint, box: greenhouses.MapBox) =>
+/** Whether a point lies in the box, sides included. */
+const inBox = (p: GridPoint, box: MapBox) =>
   p.lon >= box.west && p.lon <= box.east && p.lat >= box.south && p.lat <= box.north;
