@@ -1,6 +1,21 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { createGreenhouseMap, START_CENTRE, START_ZOOM } from '@/pages/map_vue/greenhouse-map-view';
+import {
+  createPropertyExpression,
+  latest,
+  ResolvedImage,
+  validateStyleMin,
+  type LayerSpecification,
+  type StylePropertySpecification,
+} from '@maplibre/maplibre-gl-style-spec';
+import {
+  addGreenhouseLayers,
+  createGreenhouseMap,
+  START_CENTRE,
+  START_ZOOM,
+} from '@/pages/map_vue/greenhouse-map-view';
+import { pictureBox, pictureOf } from '@/pages/map_vue/greenhouse-pictures';
+import { badgeText } from '@/components/webMap/visit-states';
 import { MARKER_ICON, type MapEntry } from '@/pages/map_vue/greenhouse-points';
 import type { MapLibre } from '@/components/webMap/load-maplibre';
 
@@ -12,6 +27,8 @@ function fakeLibrary() {
   const setData = vi.fn();
   const jumpTo = vi.fn();
   const easeTo = vi.fn();
+  const addSource = vi.fn();
+  const addLayer = vi.fn();
   let options: Record<string, unknown> = {};
   let rendered: { at: [number, number]; properties: Record<string, unknown> }[] = [];
   class FakeMap {
@@ -29,12 +46,12 @@ function fakeLibrary() {
     easeTo = easeTo;
     getZoom = () => 7;
     hasImage = () => false;
+    getPixelRatio = () => 2;
     loadImage = async () => ({ data: {} });
     addImage = vi.fn();
-    addSource = vi.fn();
-    addLayer = vi.fn();
+    addSource = addSource;
+    addLayer = addLayer;
     getLayer = () => undefined;
-    getFilter = () => undefined;
     getSource = () => ({ setData, getClusterExpansionZoom: async (id: number) => (id === 77 ? 11 : 8) });
     queryRenderedFeatures = () =>
       rendered.map((r) => ({ geometry: { type: 'Point', coordinates: r.at }, properties: r.properties }));
@@ -48,6 +65,9 @@ function fakeLibrary() {
     setData,
     jumpTo,
     easeTo,
+    addSource,
+    addLayer,
+    map: () => new FakeMap({}),
     options: () => options,
     render: (r: typeof rendered) => (rendered = r),
   };
@@ -119,5 +139,50 @@ describe('greenhouse web map', () => {
     await flushPromises();
     expect(fake.easeTo).toHaveBeenCalledWith({ center: [101, 101], zoom: 11 });
     expect(onViewClick).not.toHaveBeenCalled();
+  });
+});
+
+describe("the greenhouse map's markers", () => {
+  /** The style the markers make. */
+  async function drawnStyle() {
+    const fake = fakeLibrary();
+    await addGreenhouseLayers(fake.map() as never);
+    const layers = fake.addLayer.mock.calls.map(([layer]) => layer as LayerSpecification);
+    const sources = Object.fromEntries(fake.addSource.mock.calls as [string, unknown][]);
+    return { version: 8 as const, sources, layers };
+  }
+
+  const cluster = { type: 'Point', properties: { cluster: true, point_count: 40, state: 3, bad: 5 } };
+  const lone = { type: 'Point', properties: { id: 1, name: 'dot1', state: 2 } };
+
+  /** A symbol layout property as MapLibre evaluates it for `feature`; a picture by its name. */
+  function layoutValue(
+    layer: LayerSpecification,
+    name: string,
+    feature: typeof lone | typeof cluster,
+  ): unknown {
+    const spec = (latest.layout_symbol as unknown as Record<string, StylePropertySpecification>)[name];
+    const value = (layer as { layout: Record<string, unknown> }).layout[name];
+    const parsed = createPropertyExpression(value, `layout.${name}`, spec);
+    if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
+    const out = parsed.value.evaluate({ zoom: 7 }, feature as never) as unknown;
+    return out instanceof ResolvedImage ? out.name : out;
+  }
+
+  it('make a style MapLibre accepts', async () => {
+    expect(validateStyleMin((await drawnStyle()) as never)).toEqual([]);
+  });
+
+  it.each([
+    ['a cluster', cluster, { kind: 'cluster', state: 3, badge: badgeText(5) }],
+    ['a lone greenhouse', lone, { kind: 'dot', state: 2, badge: '' }],
+  ] as const)('draw %s with the picture of its kind, state and badge', async (_, feature, picture) => {
+    const [markers] = (await drawnStyle()).layers;
+    const name = layoutValue(markers, 'icon-image', feature) as string;
+    expect(pictureOf(name)).toEqual(picture);
+    expect(layoutValue(markers, 'icon-offset', feature)).toEqual([
+      pictureBox(picture.kind).left,
+      pictureBox(picture.kind).top,
+    ]);
   });
 });

@@ -1,6 +1,5 @@
 import type { FeatureCollection, Point } from 'geojson';
 import type {
-  FilterSpecification,
   GeoJSONSource,
   GeoJSONSourceSpecification,
   Map as MapLibreMap,
@@ -31,14 +30,11 @@ export interface MarkerLayerOptions {
   layout: Record<string, unknown>;
   minzoom?: number;
   maxzoom?: number;
-  /** Draw from this layer's source (added before) instead of a new source of its own. */
-  sourceOf?: string;
-  /** The new source's clustering, when it clusters its points. */
+  /** The source's clustering, when it clusters its points. */
   clustering?: Pick<
     GeoJSONSourceSpecification,
     'cluster' | 'clusterRadius' | 'clusterMaxZoom' | 'clusterProperties'
   >;
-  filter?: FilterSpecification;
 }
 
 /** Loads the marker pictures and adds one GeoJSON source and one symbol layer above all others. */
@@ -48,19 +44,16 @@ export async function addMarkerLayer(map: MapLibreMap, options: MarkerLayerOptio
     const { data } = await map.loadImage(picture.url);
     if (!map.hasImage(picture.name)) map.addImage(picture.name, data, { pixelRatio: PICTURE_SCALE });
   }
-  const source = options.sourceOf ?? options.id;
-  if (options.sourceOf === undefined) {
-    map.addSource(source, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features: [] },
-      ...options.clustering,
-    });
-  }
+  const source = options.id;
+  map.addSource(source, {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+    ...options.clustering,
+  });
   map.addLayer({
     id: options.id,
     type: 'symbol',
     source,
-    ...(options.filter ? { filter: options.filter } : {}),
     minzoom: options.minzoom ?? 0,
     maxzoom: options.maxzoom ?? 24,
     layout: {

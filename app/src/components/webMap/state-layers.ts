@@ -1,6 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { tokenValue } from '@/styles/token-values';
-import { TONE_TOKENS } from './visit-states';
+import type { VisitState } from '@verdigo/contract/visits';
+import { stateTone, TONE_TOKENS } from './visit-states';
 
 /**
  * The state of each marker, drawn by MapLibre from the marker's `state` and `badge` properties:
@@ -9,6 +10,9 @@ import { TONE_TOKENS } from './visit-states';
  */
 
 const colourOf = (tone: keyof typeof TONE_TOKENS) => tokenValue(TONE_TOKENS[tone]);
+
+/** The colour of a `state`, as `stateColour` draws it. */
+export const colourOfState = (state: VisitState) => colourOf(stateTone(state));
 
 /** The colour of a marker's `state`: red for 3, orange for 2 and 1, green otherwise. */
 export function stateColour(): unknown[] {
@@ -32,16 +36,27 @@ export interface StateLayerOptions {
   badgeText?: unknown;
 }
 
-const HALO_OPACITY = 0.3;
+/** How the halos and badges are drawn, for whatever draws them (these layers, or a picture). */
+export const HALO_OPACITY = 0.3;
+export const HALO_STROKE = 2;
+export const BADGE_STROKE = 1.5;
+
 /**
  * The badge grows with its text ("９", "９９", "９９＋"), its digits shrinking a little at three,
  * so that the full-width digits stay inside its circle.
  */
+export function badgeSize(length: number): { radius: number; textSize: number } {
+  if (length >= 3) return { radius: 13, textSize: 8 };
+  return { radius: length >= 2 ? 11 : 8, textSize: 10 };
+}
+
+/** `badgeSize` as MapLibre expressions over the badge's text. */
 export function badgeSizes(text: unknown): { radius: unknown[]; textSize: unknown[] } {
   const length = ['length', text];
+  const [one, two, three] = [1, 2, 3].map(badgeSize);
   return {
-    radius: ['case', ['>=', length, 3], 13, ['>=', length, 2], 11, 8],
-    textSize: ['case', ['>=', length, 3], 8, 10],
+    radius: ['case', ['>=', length, 3], three.radius, ['>=', length, 2], two.radius, one.radius],
+    textSize: ['case', ['>=', length, 3], three.textSize, two.textSize],
   };
 }
 
@@ -68,7 +83,7 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
         'circle-radius': options.radius,
         'circle-color': colour,
         'circle-opacity': HALO_OPACITY,
-        'circle-stroke-width': 2,
+        'circle-stroke-width': HALO_STROKE,
         'circle-stroke-color': colour,
         'circle-translate': options.head,
       },
@@ -88,7 +103,7 @@ export function addStateLayers(map: MapLibreMap, options: StateLayerOptions): vo
     paint: {
       'circle-radius': sizes.radius as never,
       'circle-color': colour,
-      'circle-stroke-width': 1.5,
+      'circle-stroke-width': BADGE_STROKE,
       'circle-stroke-color': tokenValue('--vd-surface'),
       'circle-translate': options.badge,
     },

@@ -31,7 +31,6 @@ export const CLUSTERING = {
 >;
 
 export const IS_CLUSTER = ['has', 'point_count'] as const;
-export const NOT_CLUSTER = ['!', ['has', 'point_count']] as const;
 
 /** Past this the badge says "99+", as the device map's does. */
 const BADGE_MAX = 99;

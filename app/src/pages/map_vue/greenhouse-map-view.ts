@@ -3,8 +3,8 @@ import { loadMapLibre, type MapLibre } from '@/components/webMap/load-maplibre';
 import { mapSettings } from '@/components/webMap/map-settings';
 import { mapStyle } from '@/components/webMap/map-style';
 import { addMarkerLayer, markerCollection, tappedMarker } from '@/components/webMap/marker-layer';
-import { addStateLayers } from '@/components/webMap/state-layers';
-import { CLUSTER_ICON, clusterBadgeText, CLUSTERING, IS_CLUSTER, NOT_CLUSTER } from './greenhouse-clusters';
+import { CLUSTER_ICON, CLUSTERING } from './greenhouse-clusters';
+import { drawMarkerPicture, pictureName, pictureOffset } from './greenhouse-pictures';
 import { MARKER_ICON, placeEntries, type MapEntry } from './greenhouse-points';
 import { PROVINCE_CENTRE_ZOOM } from './province-centres';
 
@@ -13,44 +13,39 @@ export const START_ZOOM = 4;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
 
-const LAYER = 'greenhouse-dots';
-const CLUSTERS = 'greenhouse-clusters';
+const MARKERS = 'greenhouse-markers';
 /** Layers hide at their maxzoom; one past the map's own keeps the markers at zoom 20. */
 const LAYER_MAXZOOM = MAX_ZOOM + 1;
 
 /**
- * The greenhouse markers, with a halo round each pin's head in the colour of its worst state;
- * nearby greenhouses grouped into clusters drawn as the device map's, with its halo and badge.
+ * The greenhouse markers: each greenhouse and each cluster of nearby greenhouses (grouped as the
+ * device map groups its devices) one picture of its pin with a halo in the colour of its worst
+ * state and, on a cluster, the device map's badge. Worse markers are drawn over better ones, so
+ * a bad greenhouse among many is not covered.
  */
 export async function addGreenhouseLayers(map: MapLibreMap): Promise<GeoJSONSource> {
-  const zooms = { minzoom: MIN_ZOOM, maxzoom: LAYER_MAXZOOM };
-  const source = await addMarkerLayer(map, {
-    id: LAYER,
-    pictures: [{ name: 'greenhouse', url: `/${MARKER_ICON}` }],
-    ...zooms,
+  const [dot, cluster] = await Promise.all(
+    [`/${MARKER_ICON}`, CLUSTER_ICON].map(async (url) => (await map.loadImage(url)).data),
+  );
+  const pins = { dot, cluster };
+  map.on('styleimagemissing', ({ id }: { id: string }) => {
+    const density = map.getPixelRatio();
+    const picture = map.hasImage(id) ? undefined : drawMarkerPicture(id, pins, density);
+    if (picture) map.addImage(id, picture, { pixelRatio: density });
+  });
+  return addMarkerLayer(map, {
+    id: MARKERS,
+    pictures: [],
+    minzoom: MIN_ZOOM,
+    maxzoom: LAYER_MAXZOOM,
     clustering: CLUSTERING,
-    filter: NOT_CLUSTER as never,
-    // 10 x 14 px, the point 5 px in from the picture's left and top.
-    layout: { 'icon-image': 'greenhouse', 'icon-anchor': 'top-left', 'icon-offset': [-5, -5] },
+    layout: {
+      'icon-image': pictureName(),
+      'icon-anchor': 'top-left',
+      'icon-offset': pictureOffset(),
+      'symbol-sort-key': ['get', 'state'],
+    },
   });
-  addStateLayers(map, { markers: LAYER, head: [0, 0], radius: 8, ...zooms });
-  await addMarkerLayer(map, {
-    id: CLUSTERS,
-    sourceOf: LAYER,
-    pictures: [{ name: CLUSTER_ICON, url: CLUSTER_ICON }],
-    ...zooms,
-    filter: IS_CLUSTER as never,
-    layout: { 'icon-image': CLUSTER_ICON, 'icon-anchor': 'bottom' },
-  });
-  addStateLayers(map, {
-    markers: CLUSTERS,
-    head: [0, -20.5],
-    radius: 13,
-    badge: [10, -29],
-    badgeText: clusterBadgeText(),
-    ...zooms,
-  });
-  return source;
 }
 
 /**
@@ -125,7 +120,7 @@ export async function createGreenhouseMap(options: GreenhouseMapOptions): Promis
   });
   map.on('moveend', report);
   map.on('click', (e) => {
-    const hit = tappedMarker(map, [LAYER, CLUSTERS], e.point);
+    const hit = tappedMarker(map, MARKERS, e.point);
     if (hit?.properties?.cluster === true && source && hit.geometry.type === 'Point') {
       void zoomInto(source, Number(hit.properties.cluster_id), hit.geometry.coordinates as [number, number]);
       return;
