@@ -3,7 +3,10 @@
 // The demo data BENCH_SCALE (10) times over, its readings written again in the order reports
 // arrive, in a data folder kept at the migration before readings were stored by their key; a
 // copy of it is migrated (timed). Then, on each folder, 50 connections ask the 7-day history of
-// devices in turn over all of them, so that none is kept by the node (p50, p99, req/s). Last,
+// devices in turn over all of them, so that none is kept by the node (p50, p99, req/s), measured
+// after BENCH_WARM_SECONDS (2) of the same load on the devices before: the node starts its reader
+// threads on the first histories asked, and with them in a 10-second load its p99 was twice
+// that of the steady load that follows. Last,
 // on the migrated folder, three loads of 200 connections asking the demo's own devices'
 // histories, brotli as the phones ask and plain beside it, with the node's RSS idle, at its
 // peak and after each load. BENCH_LOAD_SECONDS (10) per load.
@@ -27,6 +30,7 @@ import { answers, freePort, run, serviceDir, waitFor, type Running } from '../te
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 2);
 const PASSWORD = 'Verdigo2026';
 const BY_KEY = '20261225220000_readings_by_device';
 const EARLIER = Object.keys(migrations)[Object.keys(migrations).indexOf(BY_KEY) - 1]!;
@@ -145,12 +149,24 @@ function rssOf(node: Node): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
-async function load(node: Node, devices: string[], connections: number, acceptEncoding: string) {
-  let i = 0;
+/** The devices asked in turn, on from where the last load of the node left off. */
+interface Turn {
+  devices: string[];
+  next: number;
+}
+
+async function load(
+  node: Node,
+  turn: Turn,
+  connections: number,
+  acceptEncoding: string,
+  seconds = LOAD_SECONDS,
+) {
+  const { devices } = turn;
   const result = await autocannon({
     url: `http://127.0.0.1:${node.port}`,
     connections,
-    duration: LOAD_SECONDS,
+    duration: seconds,
     requests: [
       {
         method: 'POST',
@@ -161,7 +177,10 @@ async function load(node: Node, devices: string[], connections: number, acceptEn
           ...(acceptEncoding === '' ? {} : { 'accept-encoding': acceptEncoding }),
         },
         // A stride prime to the count, so that neighbours in the key are not asked in a row.
-        setupRequest: (request) => ({ ...request, body: `did=${devices[(i++ * 7919) % devices.length]}` }),
+        setupRequest: (request) => ({
+          ...request,
+          body: `did=${devices[(turn.next++ * 7919) % devices.length]}`,
+        }),
       },
     ],
   });
@@ -176,10 +195,14 @@ async function load(node: Node, devices: string[], connections: number, acceptEn
 async function historyRow(what: string, dataDir: string, devices: string[]): Promise<void> {
   const node = await startNode(dataDir);
   try {
-    const r = await load(node, devices, 50, 'br, gzip');
+    const turn = { devices, next: 0 };
+    if (WARM_SECONDS > 0) await load(node, turn, 50, 'br, gzip', WARM_SECONDS);
+    const warmed = turn.next;
+    const r = await load(node, turn, 50, 'br, gzip');
     console.log(
       `getDevHistory, 7 days, a device not kept, x${SCALE}, ${what}, 50 connections: ` +
-        `${r.perSecond} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.refused} refused or failed`,
+        `${r.perSecond} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.refused} refused or failed ` +
+        `(after ${WARM_SECONDS} s of warm-up, ${warmed} histories)`,
     );
   } finally {
     await stopNode(node);
@@ -196,7 +219,7 @@ async function memoryRow(devices: string[], acceptEncoding: string): Promise<voi
     const figures: string[] = [];
     try {
       for (let round = 0; round < 3; round++) {
-        const r = await load(node, devices, 200, acceptEncoding);
+        const r = await load(node, { devices, next: 0 }, 200, acceptEncoding);
         after.push(rssOf(node));
         figures.push(`${r.perSecond} req/s p99 ${r.p99} ms, ${r.refused} refused`);
       }
