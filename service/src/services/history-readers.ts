@@ -31,9 +31,10 @@ export interface ReaderAnswer {
 /**
  * Readers at once. Each holds a heap and an SQLite connection of its own, and the node's RSS
  * after 200 connections of histories must stay within 1.5 times its idle RSS and 200 MiB. At
- * x100, side by side: three readers 239-293 req/s at 50 connections, four 293-345; after the
- * 200-connection load three left 380 MiB against a bound of 475, four 443-462 against 459-476,
- * a few MiB from failing it, and five went past it.
+ * x100, one after another on a machine at load 20-25 (the series moved, brotli at quality 4):
+ * three readers 540 req/s at p99 125 ms at 50 connections, four 528-676 req/s at p99 102-145 ms;
+ * after the 200-connection loads three left 379-401 MiB against a bound of 454-466, four
+ * 390-418 against 464-474. Four gain little over three there, for 20 MiB nearer the bound.
  */
 export const HISTORY_READERS = 3;
 
@@ -51,7 +52,8 @@ const READER_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
  * "bench:history, 7-day history of a device not kept at x100" (50 connections), side by side on
  * a loaded machine: 206-305 req/s at p99 280-653 ms with three readers, 114-130 req/s at p99
  * 748-857 ms with the read, the writing and the compression's turns on the event loop (two
- * thirds of its time went to the read and the writing).
+ * thirds of its time went to the read and the writing). Per answer a reader spends about 1.3 ms
+ * of CPU on the read, 1 ms writing the series and 1.6 ms compressing it; the event loop 1 ms.
  */
 export function historyReaders(settings: ReaderSettings, size = HISTORY_READERS) {
   const pool = new ThreadPool<ReadingsAsk, ReaderAnswer>(
