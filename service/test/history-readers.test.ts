@@ -44,6 +44,24 @@ describe.skipIf(onPostgres())('history readers', () => {
     }
   });
 
+  it("keep each answer's bytes its own once the reader has answered the next ask", async () => {
+    const now = t.app.now();
+    const readers = historyReaders({ file: `${t.dataDir}/verdigo.db` }, 1);
+    try {
+      const ask = (from: number) => ({
+        ...readingsBetweenSql(t.db, id, now - from, null),
+        tzName: t.config.tzName,
+      });
+      const [week, day] = await Promise.all([readers.read(ask(7 * 86400)), readers.read(ask(86400))]);
+      const own = async (from: number) =>
+        text(HistorySeries.of(await readingsBetween(t.db, id, now - from, null), t.config.tzName));
+      expect(text(HistorySeries.from(week.parts))).toBe(await own(7 * 86400));
+      expect(text(HistorySeries.from(day.parts))).toBe(await own(86400));
+    } finally {
+      await readers.close();
+    }
+  });
+
   it.each(['br', 'gzip'] as const)(
     'compress the window asked in %s as the answers are compressed',
     async (encoding) => {
