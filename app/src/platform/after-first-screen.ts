@@ -64,3 +64,11 @@ export function afterFirstScreen(task: () => void): void {
     .then(networkQuiet);
   void gate.then(idle).then(task);
 }
+
+/**
+ * Runs `task` once the network has been quiet for a moment and the page is idle, whichever screen is
+ * shown: for work ahead of a later tap that is worth its cost only while nothing else is loading.
+ */
+export function whenNetworkQuiet(task: () => void): void {
+  void networkQuiet().then(idle).then(task);
+}

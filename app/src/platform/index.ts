@@ -49,6 +49,7 @@ export {
   type SystemInfo,
 } from './system';
 export { timeZoneName } from './time-zone';
+export { detachedBox } from './detached-box';
 export { chooseImage, NotAnImageError, type ChooseImageOptions } from './pickers';
 export { registerTempFile, readTempFile, releaseTempFile, getImageInfo } from './files';
 export { drawingCanvas, type DrawingCanvas } from './drawing-canvas';

@@ -123,14 +123,24 @@ async function build(url: string): Promise<Built> {
   return { ...target, ...(await screenCode(target.def)) };
 }
 
+/** Screens whose `screen-warm.ts` has run: once per app run. */
+const warmed = new Set<ScreenName>();
+
 /**
- * Fetches a screen's code before it is opened, so that opening it waits only for its data.
- * A failure is left to the opening, which reports it.
+ * Fetches a screen's code before it is opened, so that opening it waits only for its data, and runs
+ * its `screen-warm.ts` once. A failure is left to the opening, which reports it.
  */
 export function prepareScreen(name: ScreenName): void {
   const def = findScreen(name);
   if (!def?.load) return;
   loadPage(def).catch(() => undefined);
+  if (def.warm && !warmed.has(def.name)) {
+    warmed.add(def.name);
+    def.warm().then(
+      (mod) => mod.default(),
+      () => undefined,
+    );
+  }
 }
 
 /** Runs the screen's start, if it has one, once it is on the stack (its requests belong to it). */

@@ -33,6 +33,8 @@ export interface ScreenDefinition {
   load?: () => Promise<{ default: Component }>;
   /** The screen's `screen-start.ts`, when it asks for its data as it opens (see screen-start.ts). */
   start?: ScreenStart;
+  /** The screen's `screen-warm.ts`, when more than its code can be made ready before it opens. */
+  warm?: () => Promise<{ default: () => void }>;
 }
 
 const DEFAULTS: WindowSettings = {
@@ -90,6 +92,8 @@ const pages = import.meta.glob<PageModule>('/src/pages/*/*.vue');
 // In the app's first code: a start is a few lines that ask for the screen's first data, so the ask
 // leaves as the screen opens instead of waiting for a chunk of its own, queued beside the page's.
 const starts = import.meta.glob<{ default: ScreenStart }>('/src/pages/*/screen-start.ts', { eager: true });
+// Apart from the page's code: what it warms may be heavy, and only prepareScreen asks for it.
+const warms = import.meta.glob<{ default: () => void }>('/src/pages/*/screen-warm.ts');
 
 function loaderFor(name: string): ScreenDefinition['load'] {
   return pages[`/src/pages/${name}/${name}.vue`];
@@ -101,6 +105,7 @@ export const screens: readonly ScreenDefinition[] = TABLE.map((row) => ({
   tab: row.length > 2 ? (row as readonly [ScreenName, object, number])[2] : undefined,
   load: loaderFor(row[0]),
   start: starts[`/src/pages/${row[0]}/screen-start.ts`]?.default,
+  warm: warms[`/src/pages/${row[0]}/screen-warm.ts`],
 }));
 
 const byName = new Map<string, ScreenDefinition>(screens.map((s) => [s.name, s]));

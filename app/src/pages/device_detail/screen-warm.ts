@@ -1,0 +1,16 @@
+import { whenNetworkQuiet } from '@/platform/after-first-screen';
+
+/**
+ * Made ready while the screen that opens the detail rests: ECharts' code is fetched and evaluated, and
+ * its first draw run once on a chart nobody sees, each at a quiet moment of its own, so that the
+ * detail's chart pays only for its own draw.
+ */
+export default function warmDeviceDetail(): void {
+  whenNetworkQuiet(() => {
+    import('@/components/historyChart/warm-chart').then(
+      ({ warmHistoryChart }) => whenNetworkQuiet(warmHistoryChart),
+      // Not fetched: the detail loads it as it would have.
+      () => undefined,
+    );
+  });
+}
