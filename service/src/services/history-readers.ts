@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { isPostgres } from '../db/schema-types.js';
@@ -29,14 +30,14 @@ export interface ReaderAnswer {
 }
 
 /**
- * Readers at once. Each holds a heap and an SQLite connection of its own, and the node's RSS
- * after 200 connections of histories must stay within 1.5 times its idle RSS and 200 MiB. At
- * x100, one after another on a machine at load 20-25 (the series moved, brotli at quality 4):
- * three readers 540 req/s at p99 125 ms at 50 connections, four 528-676 req/s at p99 102-145 ms;
- * after the 200-connection loads three left 379-401 MiB against a bound of 454-466, four
- * 390-418 against 464-474. Four gain little over three there, for 20 MiB nearer the bound.
+ * Readers at once: four, on a machine of five cores or more (one is the event loop's). Each
+ * holds a heap and an SQLite connection of its own, and the node's RSS after 200 connections of
+ * histories must stay within 1.5 times its idle RSS and 200 MiB. At x100 on a 15-core machine at
+ * load 15-25 (the series moved, brotli at quality 4): three readers 384-559 req/s at p99
+ * 125-175 ms at 50 connections, four 518-676 req/s at p99 102-145 ms; after the 200-connection
+ * loads three left 359-401 MiB against bounds of 454-472, four 388-420 against 459-476.
  */
-export const HISTORY_READERS = 3;
+export const HISTORY_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
  * A reader's heap: a read makes some hundred kilobytes of short-lived garbage, so a small young
