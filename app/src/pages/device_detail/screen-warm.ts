@@ -1,4 +1,5 @@
 import { whenNetworkQuiet } from '@/platform/after-first-screen';
+import { saveDataOn } from '@/platform/network';
 
 /**
  * Made ready while the screen that opens the detail rests: ECharts' code is fetched and evaluated, and
@@ -6,6 +7,8 @@ import { whenNetworkQuiet } from '@/platform/after-first-screen';
  * detail's chart pays only for its own draw.
  */
 export default function warmDeviceDetail(): void {
+  // The library is 180 KB on the wire where the service worker does not hold it yet.
+  if (saveDataOn()) return;
   whenNetworkQuiet(() => {
     import('@/components/historyChart/warm-chart').then(
       ({ warmHistoryChart }) => whenNetworkQuiet(warmHistoryChart),
