@@ -4,6 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 /** Each screen's code, held until the test lets it come (or fail). */
 const code = vi.hoisted(() => ({
   page: new Map<string, Promise<void>>(),
+  start: new Map<string, Promise<void>>(),
+  /** The pages and starts whose code was asked for, in order. */
+  asked: [] as string[],
   started: [] as { screen: string; events: unknown[] }[],
   toasts: [] as string[],
 }));
@@ -21,24 +24,33 @@ vi.mock('@/platform/screens', () => {
     tab: options.tab,
     window,
     load: async () => {
+      code.asked.push(name);
       await code.page.get(name);
       return { default: { name } };
     },
     start: options.start
-      ? {
-          screen: name,
-          start: ({ channel }: { channel: { on: (n: string, fn: (d: unknown) => void) => void } }) => {
-            const record = { screen: name, events: [] as unknown[] };
-            channel.on('acceptDataFromIndexPage', (data) => record.events.push(data));
-            code.started.push(record);
-            return record;
-          },
+      ? async () => {
+          code.asked.push(`${name} start`);
+          await code.start.get(name);
+          return {
+            default: {
+              screen: name,
+              start: ({ channel }: { channel: { on: (n: string, fn: (d: unknown) => void) => void } }) => {
+                const record = { screen: name, events: [] as unknown[] };
+                channel.on('acceptDataFromIndexPage', (data) => record.events.push(data));
+                code.started.push(record);
+                return record;
+              },
+            },
+          };
         }
       : undefined,
   });
   const table = [def('index', { tab: 0 }), def('device_list', { start: true }), def('farmer_list')];
   return { HOME_SCREEN: 'index', findScreen: (name: string) => table.find((d) => d.name === name) };
 });
+
+const flushMicrotasks = () => new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
 
 /** A promise the test settles. */
 function held() {
@@ -60,28 +72,38 @@ describe('opening a screen from a tap', () => {
   beforeEach(async () => {
     vi.resetModules();
     code.page.clear();
+    code.start.clear();
     code.started.length = 0;
     code.toasts.length = 0;
     window.history.replaceState(null, '', '/#/pages/index/index');
     nav = await import('@/platform/navigation');
     stackModule = await import('@/platform/stack');
     await nav.startNavigation();
+    code.asked.length = 0;
     top().ctx.markSettled();
     top().ctx.markLoaded();
   });
 
-  it('shows the screen at once, starts its requests after the frame, and builds its page once its code is in', async () => {
+  it('shows the screen at once, starts its requests when the start is in, and builds its page after', async () => {
+    const start = held();
     const page = held();
+    code.start.set('device_list', start.promise);
     code.page.set('device_list', page.promise);
     const channel = await nav.openScreen('device_list');
     const list = top();
     expect(names()).toEqual(['index', 'device_list']);
     expect(list.page.value).toBeNull();
 
+    // The page's pieces are asked for only once the start has run: asked beside it, they held it up.
+    await vi.waitFor(() => expect(code.asked).toEqual(['device_list start']));
+    await flushMicrotasks();
+    expect(code.asked).toEqual(['device_list start']);
+    start.resolve();
     // What the opener sends at once reaches the start, which runs before the page's code is in.
     channel.emit('acceptDataFromIndexPage', { type: '2' });
     await vi.waitFor(() => expect(code.started).toHaveLength(1));
     expect(code.started[0].events).toEqual([{ type: '2' }]);
+    await vi.waitFor(() => expect(code.asked).toEqual(['device_list start', 'device_list']));
     expect(list.page.value).toBeNull();
 
     page.resolve();

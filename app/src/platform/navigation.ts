@@ -86,8 +86,9 @@ function resolveTarget(url: string): Target {
   return { def, address };
 }
 
-/** Pages whose code is in: a screen opened again is pushed in the tap, without a wait. */
+/** Pages and starts whose code is in: a screen opened again is pushed in the tap, without a wait. */
 const pagesIn = new Map<ScreenName, Component>();
+const startsIn = new Map<ScreenName, ScreenStart>();
 
 function loadPage(def: ScreenDefinition): Promise<Component> {
   const known = pagesIn.get(def.name);
@@ -98,15 +99,37 @@ function loadPage(def: ScreenDefinition): Promise<Component> {
   });
 }
 
+const startsComing = new Map<ScreenName, Promise<ScreenStart>>();
+
+function loadStart(def: ScreenDefinition): Promise<ScreenStart | undefined> {
+  if (!def.start || startsIn.has(def.name)) return Promise.resolve(startsIn.get(def.name));
+  let coming = startsComing.get(def.name);
+  if (!coming) {
+    coming = def.start().then(
+      (mod) => {
+        startsIn.set(def.name, mod.default);
+        return mod.default;
+      },
+      (error: unknown) => {
+        startsComing.delete(def.name);
+        throw error;
+      },
+    );
+    startsComing.set(def.name, coming);
+  }
+  return coming;
+}
+
 /**
- * The screen's page, kept once in. When it does not arrive (no network, and no service worker
- * holding it) the user is told, and the caller leaves the stack as it was.
+ * The screen's code: its page and its start, both kept once in. When it does not arrive (no network,
+ * and no service worker holding it) the user is told, and the caller leaves the stack as it was.
  */
 async function screenCode(def: ScreenDefinition): Promise<{ page: Component; start?: ScreenStart }> {
   const known = pagesIn.get(def.name);
-  if (known) return { page: known, start: def.start };
+  if (known && (!def.start || startsIn.has(def.name))) return { page: known, start: startsIn.get(def.name) };
   try {
-    return { page: await withSlowLoadIndicator(loadPage(def)), start: def.start };
+    const [page, start] = await withSlowLoadIndicator(Promise.all([loadPage(def), loadStart(def)]));
+    return { page, start };
   } catch (error) {
     toast(SCREEN_UNREACHABLE);
     throw new NavigationError(`页面加载失败: ${def.name}`, { cause: error });
@@ -134,6 +157,7 @@ export function prepareScreen(name: ScreenName): void {
   const def = findScreen(name);
   if (!def?.load) return;
   loadPage(def).catch(() => undefined);
+  loadStart(def).catch(() => undefined);
   if (def.warm && !warmed.has(def.name)) {
     warmed.add(def.name);
     def.warm().then(
@@ -184,31 +208,42 @@ function pushEntry(
   return entry;
 }
 
-/** The page is in already: the screen needs no wait. */
+/** The page and the start are in already: the screen needs no wait. */
 function codeIn(def: ScreenDefinition): Component | undefined {
-  return pagesIn.get(def.name);
+  return !def.start || startsIn.has(def.name) ? pagesIn.get(def.name) : undefined;
 }
 
 /**
  * Starts a screen's requests and gives it its page if it came without, once the frame that answers
  * the tap is drawn: sending a request and loading code (Vite's preload adds a link element for each
- * piece) would lengthen the tap's task. The start runs first, so its requests leave before the
- * page's pieces are asked for. When the code does not come, `undo` takes the screen away again.
+ * piece) would lengthen the tap's task. The start's small chunk is asked for alone and runs as soon
+ * as it is in; the page's pieces are asked for after it (asked beside them, the start's module ran
+ * only once every piece of the page was in: half a second and more on a slow phone). A start that
+ * does not come leaves its requests to the page, which runs it once built. When the code does not
+ * come, `undo` takes the screen away again.
  */
 function fill(entry: ScreenEntry, undo: () => void): void {
   afterNextFrame(() => {
     if (entry.ctx.isClosed) return;
-    begin(entry, entry.def.start);
-    if (codeIn(entry.def)) return;
-    screenCode(entry.def).then(
-      (code) => {
+    if (codeIn(entry.def)) return begin(entry, startsIn.get(entry.def.name));
+    void loadStart(entry.def)
+      .then(
+        (start) => begin(entry, start),
+        () => undefined,
+      )
+      .then(() => {
         if (entry.ctx.isClosed) return;
-        if (!entry.page.value) entry.page.value = markRaw(code.page);
-      },
-      () => {
-        if (!entry.ctx.isClosed) undo();
-      },
-    );
+        screenCode(entry.def).then(
+          (code) => {
+            if (entry.ctx.isClosed) return;
+            begin(entry, code.start);
+            if (!entry.page.value) entry.page.value = markRaw(code.page);
+          },
+          () => {
+            if (!entry.ctx.isClosed) undo();
+          },
+        );
+      });
   });
 }
 

@@ -32,7 +32,7 @@ export interface ScreenDefinition {
   /** Present once the screen's page exists. */
   load?: () => Promise<{ default: Component }>;
   /** The screen's `screen-start.ts`, when it asks for its data as it opens (see screen-start.ts). */
-  start?: ScreenStart;
+  start?: () => Promise<{ default: ScreenStart }>;
   /** The screen's `screen-warm.ts`, when more than its code can be made ready before it opens. */
   warm?: () => Promise<{ default: () => void }>;
 }
@@ -89,9 +89,8 @@ export type ScreenName = (typeof TABLE)[number][0];
 
 type PageModule = { default: Component };
 const pages = import.meta.glob<PageModule>('/src/pages/*/*.vue');
-// In the app's first code: a start is a few lines that ask for the screen's first data, so the ask
-// leaves as the screen opens instead of waiting for a chunk of its own, queued beside the page's.
-const starts = import.meta.glob<{ default: ScreenStart }>('/src/pages/*/screen-start.ts', { eager: true });
+// Small chunks of their own, so a screen's first request can leave before its page's code is in.
+const starts = import.meta.glob<{ default: ScreenStart }>('/src/pages/*/screen-start.ts');
 // Apart from the page's code: what it warms may be heavy, and only prepareScreen asks for it.
 const warms = import.meta.glob<{ default: () => void }>('/src/pages/*/screen-warm.ts');
 
@@ -104,7 +103,7 @@ export const screens: readonly ScreenDefinition[] = TABLE.map((row) => ({
   window: { ...DEFAULTS, ...row[1] },
   tab: row.length > 2 ? (row as readonly [ScreenName, object, number])[2] : undefined,
   load: loaderFor(row[0]),
-  start: starts[`/src/pages/${row[0]}/screen-start.ts`]?.default,
+  start: starts[`/src/pages/${row[0]}/screen-start.ts`],
   warm: warms[`/src/pages/${row[0]}/screen-warm.ts`],
 }));
 

@@ -1,4 +1,4 @@
-import { defineScreenStart } from '@/platform/screen-start';
+import { defineScreenStart } from '@/platform';
 import { getDevicelist } from '@/service/operations';
 import type { DeviceRecord } from '@/service/records';
 import { DEVICE_TABS, tabFromOpener } from './device-tabs';
