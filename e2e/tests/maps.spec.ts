@@ -203,16 +203,18 @@ test.describe('greenhouse map', () => {
     const view: View = { box: await boxOf(greenhouseMap(page)), centre, zoom: 7 };
     // The halo stands round the pin's head, which is on the point.
     const around = (p: (typeof points)[number]) => tonesAround(page, onScreen(view, p.lon, p.lat), 14);
-    for (const p of points) {
-      await expect.poll(async () => (await around(p))[p.tone], `greenhouse ${p.id}`).toBeGreaterThan(SHOWN);
-      const others = (Object.keys(TONES) as Tone[]).filter((t) => t !== p.tone);
-      for (const t of others) expect((await around(p))[t], `greenhouse ${p.id} in ${t}`).toBeLessThan(4);
-    }
+    // Markers fade in as the map places them: each is judged on one reading once it is fully in.
+    const toneOnly = async (p: (typeof points)[number]) => {
+      const seen = await around(p);
+      const others = (Object.keys(TONES) as Tone[]).filter((t) => t !== p.tone && seen[t] >= 4);
+      return seen[p.tone] > SHOWN && others.length === 0 ? 'only its tone' : { shown: seen[p.tone], others };
+    };
+    for (const p of points) await expect.poll(() => toneOnly(p), `greenhouse ${p.id}`).toBe('only its tone');
 
     await page.locator('[data-screen="map_vue"]').getByRole('button', { name: '只看待巡检' }).click();
     await expect(greenhouseMap(page)).toHaveAttribute('aria-label', /大棚 2 个/);
     await expect.poll(async () => (await around(points[2])).green).toBeLessThan(4);
-    expect((await around(points[0])).red).toBeGreaterThan(SHOWN);
+    await expect.poll(() => toneOnly(points[0]), 'the offline greenhouse stays').toBe('only its tone');
     expect(asked, 'the choice asks nothing of the service').toHaveLength(1);
   });
 });
