@@ -13,7 +13,14 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../support/chromium.js';
 import { sessionCookie, startService, TEMPLATE_ENV, type RunningService } from '../support/service.js';
 import { median, printTable, spread, throttlingRate } from './bench-support.js';
@@ -176,6 +183,24 @@ function firstScreenDrawn(page: Page): Promise<void> {
 }
 
 /**
+ * Where `target` stands once scrolled into view. The home drawn before the app's code runs is
+ * replaced by the app's own just after its figures are in, so an element found on the first may
+ * be gone a moment later: it is then looked for again.
+ */
+async function boxToTouch(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await target.scrollIntoViewIfNeeded();
+      return await target.boundingBox();
+    } catch (error) {
+      if (attempt >= 3 || !/not attached/i.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * Touches `tap` (its centre, as a finger would) and answers, in milliseconds from the touch, when
  * the next frame after `response` appeared was started (an INP-like figure: a MutationObserver sees
  * the change, a requestAnimationFrame after it is the frame that shows it), and when each of `shown`
@@ -187,8 +212,7 @@ async function touch(
   response: string,
   shown: string[] = [],
 ): Promise<{ response: number; shown: number[] }> {
-  const target = page.locator(tap).first();
-  await target.scrollIntoViewIfNeeded();
+  const box = await boxToTouch(page.locator(tap).first());
   await page.evaluate(`(() => {
     const sel = ${JSON.stringify(response)};
     if (document.querySelector(sel)) throw new Error('shown before the touch: ' + sel);
@@ -203,7 +227,6 @@ async function touch(
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     });
   })()`);
-  const box = await target.boundingBox();
   if (!box) throw new Error(`nothing to touch at ${tap}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const { touchedAt, frameAt } = (await page.evaluate('window.__touch')) as {
