@@ -193,20 +193,32 @@ describe('a kept history', () => {
 
   // A history read afresh comes with its compressed copy, made before its length is known.
   const local = (time: number) => `${formatLocalMinute(time, t.config.tzName)}:00`;
+  /** A minute's window round one reading of a week ago: a point a sensor, well under 1 KB. */
+  async function oneReadingWindow() {
+    const { time } = await t.db
+      .selectFrom('readings')
+      .select('time')
+      .where('device_id', '=', '2101200001')
+      .where('time', '<=', now - 8 * 86400)
+      .orderBy('time', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    return { start_time: local(Number(time)), end_time: local(Number(time) + 60) };
+  }
   it.each([
-    ['asked without compression', { 'x-no-compression': '1' }, () => ({})],
-    [
-      'too short to compress',
-      {},
-      () => ({ start_time: local(now - 8 * 86400 - 1800), end_time: local(now - 8 * 86400) }),
-    ],
+    ['asked without compression', { 'x-no-compression': '1' }, async () => ({})],
+    ['too short to compress', {}, oneReadingWindow],
   ])('sends the answer as it is when %s, copy or not', async (_what, headers, window) => {
-    const fields = window();
+    const fields = await window();
     const read = await history('br', headers, fields);
     expect(read.headers['content-encoding']).toBeUndefined();
     const again = await history('br', headers, fields);
     expect(again.headers['content-encoding']).toBeUndefined();
     expect(again.json()).toMatchObject({ code: 200, result: { history: expect.any(Object) } });
+    const series = Object.values(
+      (again.json() as { result: { history: Record<string, unknown[]> } }).result.history,
+    );
+    expect(series.some((points) => points.length > 0)).toBe(true);
   });
 });
 
