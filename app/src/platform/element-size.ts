@@ -17,6 +17,11 @@ export function observeElementSize(element: HTMLElement, fn: (size: ElementSize)
     fn(size);
   };
   report();
+  return watchSize(element, report);
+}
+
+/** Calls `report` whenever the element's size may have changed; returns the function that stops. */
+function watchSize(element: HTMLElement, report: () => void): () => void {
   if (typeof ResizeObserver === 'undefined') {
     window.addEventListener('resize', report);
     return () => window.removeEventListener('resize', report);
@@ -33,12 +38,7 @@ export function observeElementSize(element: HTMLElement, fn: (size: ElementSize)
  */
 export function observeLaidOutSize(element: HTMLElement, fn: (size: ElementSize) => void): () => void {
   const report = () => fn({ width: element.clientWidth, height: element.clientHeight });
-  if (typeof ResizeObserver === 'undefined') {
-    report();
-    window.addEventListener('resize', report);
-    return () => window.removeEventListener('resize', report);
-  }
-  const observer = new ResizeObserver(report);
-  observer.observe(element);
-  return () => observer.disconnect();
+  // Without an observer there is no first report after layout: the size is read at once.
+  if (typeof ResizeObserver === 'undefined') report();
+  return watchSize(element, report);
 }
